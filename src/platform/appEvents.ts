@@ -1,0 +1,9 @@
+export type SystemName = 'ios' | 'android' | 'web';
+
+export interface AppEvents {
+  /** Calls `listener` each time the app comes back to the foreground; returns a function that stops it. */
+  onResume(listener: () => void): () => void;
+  /** Opens the app's own page in the system settings (does nothing where there is none). */
+  openAppSettings(): Promise<void>;
+  systemName(): SystemName;
+}

@@ -1,0 +1,106 @@
+import type {
+  AppEvents,
+  CameraService,
+  CapturedPhoto,
+  CredentialStore,
+  GeoPosition,
+  LocationPermission,
+  Logger,
+  PositionService,
+} from '../../src/platform';
+
+export function createMemoryCredentials(initial: Record<string, string> = {}): CredentialStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    async get(key) {
+      return entries.get(key) ?? null;
+    },
+    async set(key, value) {
+      entries.set(key, value);
+    },
+    async remove(key) {
+      entries.delete(key);
+    },
+  };
+}
+
+/** A logger that keeps every line, for assertions on the exact log text. */
+export function createRecordingLogger(): Logger & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return {
+    lines,
+    errors,
+    info: (line) => lines.push(line),
+    error: (line) => errors.push(line),
+  };
+}
+
+/** A camera that hands out the scripted photos in turn; a null entry is a cancel. */
+export function createScriptedCamera(
+  shots: (CapturedPhoto | null)[],
+  photos: Record<string, Blob> = {},
+): CameraService & { calls: unknown[] } {
+  const calls: unknown[] = [];
+  return {
+    calls,
+    async getPhoto(options) {
+      calls.push(options);
+      const next = shots.shift();
+      if (!next) throw new Error('User cancelled photos app');
+      return next;
+    },
+    async readPhoto(webPath) {
+      const blob = photos[webPath];
+      if (!blob) throw new Error(`No photo at ${webPath}`);
+      return blob;
+    },
+  };
+}
+
+/** A position service answering from a script: a position, or an error to throw. */
+export function createScriptedPosition(
+  answers: (GeoPosition | Error)[],
+  permission: LocationPermission = 'granted',
+): PositionService & { requests: unknown[]; permission: LocationPermission } {
+  const requests: unknown[] = [];
+  const service = {
+    requests,
+    permission,
+    async getCurrentPosition(options: unknown) {
+      requests.push(options);
+      const next = answers.length > 1 ? answers.shift()! : answers[0];
+      if (!next) throw new Error('Position unavailable');
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    async checkPermission() {
+      return service.permission;
+    },
+    async requestPermission() {
+      return service.permission;
+    },
+  };
+  return service;
+}
+
+export function createFakeAppEvents(): AppEvents & { resume(): void; settingsOpened: number } {
+  const listeners = new Set<() => void>();
+  return {
+    settingsOpened: 0,
+    onResume(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async openAppSettings() {
+      this.settingsOpened++;
+    },
+    systemName: () => 'web',
+    resume() {
+      for (const listener of listeners) listener();
+    },
+  };
+}
