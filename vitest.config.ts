@@ -9,6 +9,8 @@ export default defineConfig({
   },
   test: {
     include: ['tests/**/*.test.ts', 'server/test/**/*.test.ts'],
+    // Those run in Chromium through vitest.browser.config.ts.
+    exclude: ['tests/browser/**', 'node_modules/**'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
