@@ -1,0 +1,35 @@
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface Locatable {
+  getLocation(): GeoPoint;
+}
+
+/** Great-circle distances in metres and their display text. */
+export class GeoDistance {
+  static readonly R = 6371e3;
+
+  static calculateDistance(discovery: Locatable, latitude: number, longitude: number): number {
+    const { lat, lng } = discovery.getLocation();
+    const phi1 = GeoDistance.degrees2radians(lat);
+    const phi2 = GeoDistance.degrees2radians(latitude);
+    const halfDeltaPhi = (phi2 - phi1) / 2;
+    const halfDeltaLambda = GeoDistance.degrees2radians(longitude - lng) / 2;
+    const a = Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
+    return GeoDistance.R * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  }
+
+  static degrees2radians(degrees: number): number {
+    return (degrees * Math.PI) / 180;
+  }
+
+  static roundDown(x: number): number {
+    return Math.round(x * 1000) / 1000;
+  }
+
+  static distance2string(metres: number): string {
+    return metres > 1000 ? `${Math.round(metres / 1000)} km` : `${Math.round(metres)} m`;
+  }
+}

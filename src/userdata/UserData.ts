@@ -1,0 +1,259 @@
+import { platform } from '../platform';
+import { describeError } from './errors';
+import { collectableList, discoveryList, discoveryListByName, type Designator } from './kinds';
+import { parsePreferences, serialisePreferences } from './preferencesFile';
+import {
+  defaultPreferences,
+  type BadgeProgress,
+  type CollectedRecord,
+  type DiscoveryListName,
+  type MapFocus,
+  type Preferences,
+} from './records';
+import { readStoredToken, storeToken } from './tokenStore';
+
+export interface CollectableDiscovery {
+  id: number;
+  dType: string;
+}
+
+type BadgeDesignator = 'badge' | 'badges' | 3;
+
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
+
+function sameId(a: unknown, b: unknown): boolean {
+  return Number(a) === Number(b);
+}
+
+/** The user's preferences record, mirrored in one JSON file, with the token in the credential store. */
+export class UserData {
+  static data: Preferences | undefined;
+  static readonly path = 'appdata/preferences.json';
+  static readonly cachePath = 'discoveries_sorted.json';
+  static readonly type = 'preferences';
+
+  static async populate(): Promise<void> {
+    if (UserData.data) return;
+    const log = platform().log;
+    try {
+      const record = parsePreferences(await platform().files.readText('data', UserData.path));
+      if (record.token === '') record.token = await readStoredToken();
+      UserData.data = record;
+      log.info(`${UserData.type} db: successfully populated database.`);
+    } catch (error) {
+      log.info(
+        `${UserData.type} db: error when parsing data from ${UserData.path} (${describeError(error)}).`,
+      );
+      UserData.resetPreferences();
+    }
+  }
+
+  static resetPreferences(clearTutorial = true): void {
+    const hasSeenTutorial = !clearTutorial && (UserData.data?.hasSeenTutorial ?? false);
+    UserData.data = defaultPreferences(hasSeenTutorial);
+    UserData.updateFile();
+  }
+
+  /** Starts the write of the whole record as it is now; nothing waits for it. */
+  static updateFile(): void {
+    const record = UserData.record();
+    const { files, log } = platform();
+    files
+      .writeText('data', UserData.path, serialisePreferences(record))
+      .catch((error: unknown) => log.error(`Failed to update user preferences (${describeError(error)})`));
+    storeToken(record.token);
+  }
+
+  static record(): Preferences {
+    if (!UserData.data) throw new Error('User preferences are not loaded.');
+    return UserData.data;
+  }
+
+  static setUsername(name: string): void {
+    UserData.record().username = name;
+    UserData.updateFile();
+  }
+
+  static getUsername(): string {
+    return UserData.record().username;
+  }
+
+  static setToken(token: string): void {
+    UserData.record().token = token;
+    UserData.updateFile();
+  }
+
+  static getToken(): string {
+    return UserData.record().token;
+  }
+
+  static getWhenAccountCreated(): string {
+    return UserData.record().whenAccountCreated;
+  }
+
+  static storeWhenAccountCreated(createdAt: string): void {
+    UserData.record().whenAccountCreated = createdAt;
+    UserData.updateFile();
+  }
+
+  static hasSeenTutorial(): boolean {
+    return UserData.record().hasSeenTutorial;
+  }
+
+  static setSeenTutorial(seen: boolean): void {
+    UserData.record().hasSeenTutorial = seen;
+    UserData.updateFile();
+  }
+
+  static async setLocation(): Promise<void> {
+    const position = await platform().position.getCurrentPosition(POSITION_OPTIONS);
+    UserData.record().location = {
+      lng: position.longitude,
+      lat: position.latitude,
+      accuracy: position.accuracy,
+    };
+    UserData.updateFile();
+  }
+
+  /** The stored position, longitude first; a refresh only affects later calls. */
+  static getLocation(refresh = true): [number, number] {
+    const { lng, lat } = UserData.record().location;
+    if (refresh) UserData.setLocation().catch(() => undefined);
+    return [lng, lat];
+  }
+
+  static getAccuracy(): number {
+    return UserData.record().location.accuracy;
+  }
+
+  static getMapFocus(): MapFocus {
+    return UserData.record().mapFocus;
+  }
+
+  static setMapFocus(focus: MapFocus): void {
+    const current = UserData.record().mapFocus;
+    if (focus.id !== 0) current.id = focus.id;
+    if (focus.dType !== '') current.dType = focus.dType;
+    current.active = focus.active;
+  }
+
+  static setMapStyle(style: string): void {
+    UserData.record().mapStyle = style;
+    UserData.updateFile();
+  }
+
+  static getMapStyle(): string {
+    return UserData.record().mapStyle;
+  }
+
+  static addCollected(
+    discovery: CollectableDiscovery,
+    filename: string | null,
+    rating: number | null,
+    comment: string | null,
+  ): void {
+    const entry: CollectedRecord = { id: discovery.id, dType: discovery.dType, filename, rating, comment };
+    const collected = UserData.record().collected;
+    UserData.collectedList(`${discovery.dType}s`).unshift(entry);
+    if (discovery.dType !== 'badge') collected.chronological.unshift(entry);
+    UserData.updateFile();
+  }
+
+  static editCollected(designator: Designator, entry: CollectedRecord | BadgeProgress): void {
+    const list = UserData.collectedList(designator);
+    const index = list.findIndex((candidate) => sameId(candidate.id, entry.id));
+    if (index < 0) throw new Error('Invalid (id, type) pair : object does not exist.');
+    list[index] = entry;
+    UserData.updateFile();
+  }
+
+  static getCollected(id: number | string, designator: BadgeDesignator): BadgeProgress | undefined;
+  static getCollected(id: number | string, designator: Designator): CollectedRecord | undefined;
+  static getCollected(id: number | string, designator: Designator) {
+    return UserData.collectedList(designator).find((entry) => sameId(entry.id, id));
+  }
+
+  static isCollected(id: number | string, designator: Designator): boolean {
+    return UserData.getCollected(id, designator) !== undefined;
+  }
+
+  static getCollectedChronologically(): CollectedRecord[] {
+    return UserData.record().collected.chronological;
+  }
+
+  static getCollectedBadges(): BadgeProgress[] {
+    return UserData.record().collected.badges;
+  }
+
+  static getCollectedBadge(id: number | string): BadgeProgress | undefined {
+    return UserData.getCollectedBadges().find((entry) => sameId(entry.id, id));
+  }
+
+  static addCollectedBadge(progress: BadgeProgress): void {
+    const badges = UserData.getCollectedBadges();
+    if (!badges.some((entry) => sameId(entry.id, progress.id))) badges.unshift(progress);
+    UserData.updateFile();
+  }
+
+  static addTargeted(discovery: CollectableDiscovery): void {
+    UserData.record().targeted[UserData.targetedList(discovery.dType)].push(discovery.id);
+    UserData.updateFile();
+  }
+
+  static removeTargeted(discovery: CollectableDiscovery): void {
+    const targeted = UserData.record().targeted;
+    const list = UserData.targetedList(discovery.dType);
+    targeted[list] = targeted[list].filter((id) => id !== discovery.id);
+    UserData.updateFile();
+  }
+
+  static isTargeted(id: number | string, designator: Designator): boolean {
+    const list = collectableList(designator);
+    if (!list) throw new Error(`Invalid collectable type ${designator}`);
+    return list !== 'badges' && UserData.record().targeted[list].includes(id);
+  }
+
+  /** The id reaches the file with the next write. */
+  static addPendingUpload(id: number | string, designator: Designator): void {
+    const list = discoveryList(designator);
+    if (!list) throw new Error('Invalid collectable type.');
+    if (!UserData.isCollected(id, designator)) {
+      throw new Error(`Cannot add discovery ${designator} id=${id}: discovery not collected.`);
+    }
+    UserData.record().pendingUpload[list].push(id);
+  }
+
+  static removePendingUpload(id: number | string, designator: Designator): void {
+    const list = discoveryList(designator);
+    if (!list) return;
+    const pending = UserData.record().pendingUpload;
+    pending[list] = pending[list].filter((candidate) => !sameId(candidate, id));
+    UserData.updateFile();
+  }
+
+  static getPendingUploads(): Preferences['pendingUpload'] {
+    return UserData.record().pendingUpload;
+  }
+
+  /** Stores the UTC day; reaches the file with the next write. */
+  static setDBLastUpdate(name: string, date: Date): void {
+    const list = discoveryListByName(name);
+    if (list) UserData.record().lastServerCheck[list] = date.toISOString().slice(0, 10);
+  }
+
+  static getDBLastUpdate(list: DiscoveryListName): string {
+    return UserData.record().lastServerCheck[list];
+  }
+
+  private static collectedList(designator: Designator): (CollectedRecord | BadgeProgress)[] {
+    const list = collectableList(designator);
+    if (!list) throw new Error(`Invalid collectable type ${designator}`);
+    return UserData.record().collected[list];
+  }
+
+  private static targetedList(dType: string): DiscoveryListName {
+    const list = discoveryList(dType);
+    if (!list) throw new Error(`Invalid collectable type ${dType}`);
+    return list;
+  }
+}
