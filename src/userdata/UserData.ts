@@ -17,6 +17,11 @@ export interface CollectableDiscovery {
   dType: string;
 }
 
+export interface CatalogueDiscovery extends CollectableDiscovery {
+  getTitle(): string;
+  getLocation(): { lat: number; lng: number };
+}
+
 type BadgeDesignator = 'badge' | 'badges' | 3;
 
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
@@ -31,6 +36,8 @@ export class UserData {
   static readonly path = 'appdata/preferences.json';
   static readonly cachePath = 'discoveries_sorted.json';
   static readonly type = 'preferences';
+  static sortedDiscoveries: CatalogueDiscovery[] = [];
+  static sortedDiscoveriesDistance: CatalogueDiscovery[] = [];
 
   static async populate(): Promise<void> {
     if (UserData.data) return;

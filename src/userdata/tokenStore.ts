@@ -20,8 +20,3 @@ export function storeToken(token: string): void {
     }
   });
 }
-
-/** Resolves once every token write started so far has ended. */
-export function tokenWritesSettled(): Promise<void> {
-  return pending;
-}

@@ -1,0 +1,14 @@
+export { UserData, type CollectableDiscovery, type CatalogueDiscovery } from './UserData';
+export { GeoDistance } from './GeoDistance';
+export {
+  defaultPreferences,
+  type BadgeKind,
+  type BadgeProgress,
+  type CollectedLists,
+  type CollectedRecord,
+  type DiscoveryListName,
+  type MapFocus,
+  type PerKind,
+  type Preferences,
+  type StoredLocation,
+} from './records';
