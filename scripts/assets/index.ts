@@ -1,0 +1,41 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { screenshot, writeContactSheet } from './contactSheet';
+import { makeIcons } from './icons';
+import type { Asset } from './lib/output';
+import { makePins } from './pins';
+
+const ROOT = resolve(import.meta.dirname, '../../public/assets');
+
+async function generate(): Promise<Asset[]> {
+  return [...makeIcons(), ...(await makePins())];
+}
+
+async function writeAll(assets: Asset[]): Promise<void> {
+  // Start clean so a renamed image leaves no stale file behind.
+  await rm(ROOT, { recursive: true, force: true });
+  for (const a of assets) {
+    const file = join(ROOT, a.path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, a.data);
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const assets = await generate();
+  await writeAll(assets);
+  console.log(`${assets.length} images written to ${ROOT}`);
+  const html = join(tmpdir(), 'tarnec-assets', 'contact-sheet.html');
+  const filter = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  await writeContactSheet(ROOT, assets, html, filter);
+  console.log(`contact sheet: ${html}`);
+  if (args.includes('--screenshot')) {
+    const png = html.replace(/\.html$/, '.png');
+    await screenshot(html, png);
+    console.log(`screenshot: ${png}`);
+  }
+}
+
+await main();
