@@ -1,0 +1,12 @@
+export { BadgeAwarder, type Tally } from './BadgeAwarder';
+export { useBadgesDB } from './badgesDBStore';
+export { useBadgesCollectionStore } from './badgesCollectionStore';
+export { useCollectionStore } from './collectionStore';
+export {
+  BOROUGH_BADGE_IDS,
+  CATEGORY_BADGES,
+  COUNT_BADGE_TOTAL,
+  OWNER_BADGES,
+  badgeImagePath,
+  isEarned,
+} from './badgeCatalogue';
