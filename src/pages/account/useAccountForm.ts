@@ -1,0 +1,56 @@
+import { useRouter } from 'vue-router';
+import { onIonViewWillEnter } from '@ionic/vue';
+import { UserData } from '@/userdata';
+import type { AccountOutcome } from '@/data';
+import { useMessageToast } from './useMessageToast';
+import { useRequestGuard } from './useRequestGuard';
+
+type Refusal = Extract<AccountOutcome, { kind: 'refused' | 'failed' }>;
+
+export interface AccountMessages {
+  /** The toast text for a refusal, or null for none. */
+  refused(outcome: Refusal): string | null;
+  offline: string;
+}
+
+/** What the registration and login screens share: the toast, the spinner and the outcome of a sign-in. */
+export function useAccountForm(messages: AccountMessages) {
+  const router = useRouter();
+  const toast = useMessageToast();
+  const { busy, guard } = useRequestGuard();
+
+  function submit(send: () => Promise<AccountOutcome>): Promise<void> {
+    return guard(async () => {
+      const outcome = await send();
+      if (outcome.kind === 'success') {
+        if (!outcome.token) {
+          toast.show('Erreur de serveur');
+          return;
+        }
+        UserData.setToken(outcome.token);
+        UserData.setUsername(outcome.username);
+        toast.close();
+        await router.replace('/loading');
+        return;
+      }
+      const message = outcome.kind === 'no-answer' ? messages.offline : messages.refused(outcome);
+      if (message) toast.show(message);
+    });
+  }
+
+  function leaveTo(path: string) {
+    toast.close();
+    void router.push(path);
+  }
+
+  /** Loads the preferences when the screen opens, then lets the screen decide where to go. */
+  function onOpen(decide: () => string | null) {
+    onIonViewWillEnter(async () => {
+      await UserData.populate();
+      const next = decide();
+      if (next) await router.replace(next);
+    });
+  }
+
+  return { toast, busy, submit, leaveTo, onOpen };
+}

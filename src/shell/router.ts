@@ -1,0 +1,55 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** A cold start on this address opens it again once the data has loaded. */
+    needsData?: boolean;
+  }
+}
+
+const needsData = { needsData: true };
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/register' },
+  {
+    path: '/tabs/',
+    component: () => import('./TabsPage.vue'),
+    children: [
+      { path: '', redirect: '/tabs/map' },
+      { path: 'map', component: () => import('@/pages/map/MapPage.vue'), meta: needsData },
+      { path: 'list', component: () => import('@/pages/list/ListPage.vue'), meta: needsData },
+      {
+        path: 'collection',
+        component: () => import('@/pages/collection/CollectionPage.vue'),
+        meta: needsData,
+      },
+      { path: 'more', component: () => import('@/pages/more/MorePage.vue'), meta: needsData },
+    ],
+  },
+  {
+    path: '/discovery-details/:type(\\d+)/:id(\\d+)',
+    component: () => import('@/pages/details/DiscoveryDetailsPage.vue'),
+    meta: needsData,
+  },
+  {
+    path: '/discovery-review',
+    component: () => import('@/pages/details/DiscoveryReviewPage.vue'),
+  },
+  { path: '/register', component: () => import('@/pages/account/RegisterPage.vue') },
+  { path: '/login', component: () => import('@/pages/account/LoginPage.vue') },
+  { path: '/loading', component: () => import('./DataLoadingPage.vue') },
+  { path: '/delete', component: () => import('./DeleteAllData.vue') },
+  { path: '/tutorial', component: () => import('@/pages/account/TutorialPage.vue') },
+  {
+    path: '/permission-denied',
+    component: () => import('@/pages/account/PermissionDeniedPage.vue'),
+  },
+  { path: '/forgot-password', component: () => import('@/pages/account/ForgotPasswordPage.vue') },
+  // Unknown addresses start over rather than showing a blank screen.
+  { path: '/:unknown(.*)*', redirect: '/' },
+];
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+}

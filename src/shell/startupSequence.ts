@@ -1,0 +1,49 @@
+import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '@/data';
+import { UserData } from '@/userdata';
+import { BadgeAwarder } from '@/pages/collection';
+import { platform } from '@/platform';
+
+export const OFFLINE_MESSAGE = 'Impossible de se connecter à internet !';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Brings the catalogue and the user's collection into memory and starts the background work.
+ * A database that cannot be filled only raises `onOffline`; anything else that fails stops the
+ * sequence with "Could not retrieve user data (...)".
+ */
+export async function loadAppData(onOffline: (message: string) => void): Promise<void> {
+  const log = platform().log;
+  try {
+    // Ends at the first failure; the other loads go on in the background.
+    await Promise.all([
+      ArtworksDB.populate(),
+      PlacesDB.populate(),
+      HeritagesDB.populate(),
+      BadgesDB.populate(),
+    ]);
+  } catch {
+    onOffline(OFFLINE_MESSAGE);
+  }
+
+  try {
+    await Promise.all([UserData.getFromServer(), UserData.loadCache()]);
+
+    BadgeAwarder.determineCollectedBadges();
+    UserData.checkForDBUpdate().catch((error: unknown) =>
+      log.error(`Catalogue update check failed (${reasonOf(error)})`),
+    );
+    UserData.tryUploadingPendingDiscoveries();
+
+    if (UserData.getWhenAccountCreated() === '') {
+      UserData.setWhenAccountCreated().catch((error: unknown) =>
+        log.error(`Failed to fetch 'whenAccountCreated' (${reasonOf(error)})`),
+      );
+      log.info("'whenAccountCreated' value fetched and set in UserData.");
+    }
+  } catch (error) {
+    throw new Error(`Could not retrieve user data (${reasonOf(error)})`);
+  }
+}
