@@ -2,14 +2,16 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { screenshot, writeContactSheet } from './contactSheet';
+import { makeBadges } from './badges';
 import { makeIcons } from './icons';
+import { makeMedals } from './medals';
 import type { Asset } from './lib/output';
 import { makePins } from './pins';
 
 const ROOT = resolve(import.meta.dirname, '../../public/assets');
 
 async function generate(): Promise<Asset[]> {
-  return [...makeIcons(), ...(await makePins())];
+  return [...makeIcons(), ...(await makePins()), ...makeMedals(), ...makeBadges()];
 }
 
 async function writeAll(assets: Asset[]): Promise<void> {
