@@ -1,4 +1,7 @@
+import { setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
 import { platform } from '../platform';
+import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
+import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
 import { describeError } from './errors';
 import { collectableList, discoveryList, discoveryListByName, type Designator } from './kinds';
 import { parsePreferences, serialisePreferences } from './preferencesFile';
@@ -17,12 +20,9 @@ export interface CollectableDiscovery {
   dType: string;
 }
 
-export interface CatalogueDiscovery extends CollectableDiscovery {
-  getTitle(): string;
-  getLocation(): { lat: number; lng: number };
-}
-
 type BadgeDesignator = 'badge' | 'badges' | 3;
+
+const DISCOVERY_LISTS: DiscoveryListName[] = ['artworks', 'places', 'heritages'];
 
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
 
@@ -36,8 +36,8 @@ export class UserData {
   static readonly path = 'appdata/preferences.json';
   static readonly cachePath = 'discoveries_sorted.json';
   static readonly type = 'preferences';
-  static sortedDiscoveries: CatalogueDiscovery[] = [];
-  static sortedDiscoveriesDistance: CatalogueDiscovery[] = [];
+  static sortedDiscoveries: DiscoveryRecord[] = [];
+  static sortedDiscoveriesDistance: DiscoveryRecord[] = [];
 
   static async populate(): Promise<void> {
     if (UserData.data) return;
@@ -252,6 +252,56 @@ export class UserData {
     return UserData.record().lastServerCheck[list];
   }
 
+  /** Fills the alphabetical list from the cache file, or builds both lists when it cannot be used. */
+  static async loadCache(): Promise<void> {
+    if (UserData.sortedDiscoveries.length > 0) return;
+    const log = platform().log;
+    log.info('Loading cache...');
+    try {
+      UserData.sortedDiscoveries = await readCache(UserData.cachePath);
+    } catch {
+      log.info('Failed to load cache, building it.');
+      await UserData.buildCache();
+      UserData.sortByDistance();
+    }
+  }
+
+  static async buildCache(): Promise<void> {
+    const sorted = sortAlphabetically(allDiscoveries());
+    UserData.sortedDiscoveries = sorted;
+    await writeCache(UserData.cachePath, sorted);
+  }
+
+  static sortByDistance(): void {
+    const latitude = UserData.getLocation()[1];
+    const longitude = UserData.getLocation()[0];
+    UserData.sortedDiscoveriesDistance = sortByDistanceFrom(allDiscoveries(), latitude, longitude);
+  }
+
+  /** One kind after the other; both lists are rebuilt when at least one kind got a success answer. */
+  static async checkForDBUpdate(): Promise<void> {
+    let updated = false;
+    for (const list of DISCOVERY_LISTS) {
+      if (await applyCatalogueChanges(list, UserData.getDBLastUpdate(list))) updated = true;
+    }
+    if (!updated) return;
+    const log = platform().log;
+    log.info('Sorting discoveries alphabetically');
+    await UserData.buildCache();
+    log.info('Done sorting discoveries alphabetically');
+    log.info('Sorting discoveries by distance');
+    UserData.sortByDistance();
+    log.info('Done sorting discoveries by distance');
+  }
+
+  static getSortedDiscoveriesAZ(start?: number, end?: number): DiscoveryRecord[] {
+    return UserData.sortedDiscoveries.slice(start || 0, end || undefined);
+  }
+
+  static getSortedDiscoveriesDistance(start?: number, end?: number): DiscoveryRecord[] {
+    return UserData.sortedDiscoveriesDistance.slice(start || 0, end || undefined);
+  }
+
   private static collectedList(designator: Designator): (CollectedRecord | BadgeProgress)[] {
     const list = collectableList(designator);
     if (!list) throw new Error(`Invalid collectable type ${designator}`);
@@ -264,3 +314,8 @@ export class UserData {
     return list;
   }
 }
+
+// The databases report each successful catalogue write; before the preferences are loaded there is nowhere to keep it.
+setCatalogueCheckRecorder((type, date) => {
+  if (UserData.data) UserData.setDBLastUpdate(type, date);
+});

@@ -1,4 +1,4 @@
-export { UserData, type CollectableDiscovery, type CatalogueDiscovery } from './UserData';
+export { UserData, type CollectableDiscovery } from './UserData';
 export { GeoDistance } from './GeoDistance';
 export {
   defaultPreferences,

@@ -1,3 +1,4 @@
+import { isObject } from './json';
 import { defaultPreferences, type BadgeProgress, type CollectedRecord, type Preferences } from './records';
 
 /** Gives back the value when it has the right shape, else a repaired value or the fallback. */
@@ -6,10 +7,6 @@ type Repair<T> = (value: unknown, fallback: T) => T;
 type Shape<T> = { [K in keyof T]: Repair<T[K]> };
 
 const DISCOVERY_TYPES = ['artwork', 'place', 'heritage'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text: Repair<string> = (value, fallback) => (typeof value === 'string' ? value : fallback);
 const flag: Repair<boolean> = (value, fallback) => (typeof value === 'boolean' ? value : fallback);

@@ -1,0 +1,59 @@
+import {
+  ArtworkFactory,
+  ArtworksDB,
+  Globals,
+  Heritage,
+  HeritagesDB,
+  PlaceFactory,
+  PlacesDB,
+  readDataList,
+  requestText,
+  withQuery,
+  type DiscoveryRecord,
+} from '../data';
+import { platform } from '../platform';
+import { describeError } from './errors';
+import { isObject } from './json';
+import type { DiscoveryListName } from './records';
+
+/** Artworks, then places, then heritage sites, each database in its own id order. */
+export function allDiscoveries(): DiscoveryRecord[] {
+  return [...ArtworksDB.data, ...PlacesDB.data, ...HeritagesDB.data];
+}
+
+function recordFromCache(element: unknown): DiscoveryRecord {
+  const dType = isObject(element) ? element.dType : undefined;
+  if (dType === 'artwork') return ArtworkFactory.createArtwork(element);
+  if (dType === 'place') return PlaceFactory.createPlace(element);
+  return new Heritage(element);
+}
+
+export async function readCache(path: string): Promise<DiscoveryRecord[]> {
+  const parsed: unknown = JSON.parse(await platform().files.readText('cache', path));
+  if (!Array.isArray(parsed)) throw new Error(`${path} does not hold a list.`);
+  return parsed.map(recordFromCache);
+}
+
+export function writeCache(path: string, records: readonly DiscoveryRecord[]): Promise<void> {
+  return platform().files.writeText('cache', path, JSON.stringify(records));
+}
+
+const DATABASES = { artworks: ArtworksDB, places: PlacesDB, heritages: HeritagesDB } as const;
+
+/** Asks for one kind's changes since `since` and merges them; true when the server answered with success. */
+export async function applyCatalogueChanges(list: DiscoveryListName, since: string): Promise<boolean> {
+  const log = platform().log;
+  const outcome = await requestText(withQuery(Globals.apiRoutes[list].getUpdate, [['date', since]]));
+  if (outcome.kind === 'status') {
+    log.info(`Server error when updating ${list} DB: code ${outcome.status}`);
+    return false;
+  }
+  try {
+    if (outcome.kind === 'no-answer') throw outcome.cause;
+    DATABASES[list].insertNewElements(readDataList(outcome.body));
+    return true;
+  } catch (error) {
+    log.info(`Failed to update ${list} DB (err: ${describeError(error)})`);
+    return false;
+  }
+}
