@@ -98,7 +98,8 @@ export abstract class LocalDB {
     const wanted = idValue(id);
     if (!Number.isInteger(wanted)) return undefined;
     for (let position = Math.min(wanted, this.data.length) - 1; position >= 0; position--) {
-      if (this.data[position].id === wanted) return this.data[position];
+      const record = this.data[position];
+      if (record.id === wanted) return record;
     }
     return undefined;
   }
