@@ -1,7 +1,8 @@
-import { setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
+import { Globals, requestJson, setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
 import { platform } from '../platform';
 import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
 import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
+import { isObject } from './json';
 import { describeError } from './errors';
 import { collectableList, discoveryList, discoveryListByName, type Designator } from './kinds';
 import { parsePreferences, serialisePreferences } from './preferencesFile';
@@ -13,7 +14,9 @@ import {
   type MapFocus,
   type Preferences,
 } from './records';
+import { fetchUserDataOnEndpoint } from './restore';
 import { readStoredToken, storeToken } from './tokenStore';
+import { sendPictureAndDetails } from './upload';
 
 export interface CollectableDiscovery {
   id: number;
@@ -98,7 +101,18 @@ export class UserData {
     return UserData.record().whenAccountCreated;
   }
 
-  static storeWhenAccountCreated(createdAt: string): void {
+  /** Asks the server for the account's creation date; with no answer it stays empty. */
+  static async setWhenAccountCreated(): Promise<void> {
+    const outcome = await requestJson(Globals.apiRoutes.userProfile, { token: UserData.getToken() });
+    if (outcome.kind === 'no-answer') return;
+    if (outcome.kind === 'status') {
+      platform().log.error(
+        `Error fetching user profile info (with the goal of getting 'created_at'). Status: ${outcome.status}`,
+      );
+      return;
+    }
+    const createdAt = isObject(outcome.body) ? outcome.body.created_at : undefined;
+    if (typeof createdAt !== 'string') return;
     UserData.record().whenAccountCreated = createdAt;
     UserData.updateFile();
   }
@@ -250,6 +264,31 @@ export class UserData {
 
   static getDBLastUpdate(list: DiscoveryListName): string {
     return UserData.record().lastServerCheck[list];
+  }
+
+  /** Restores the collection of the three kinds from the server, once per account. */
+  static async getFromServer(): Promise<void> {
+    if (UserData.record().collectedWereFetched) return;
+    const routes = Globals.apiRoutes;
+    await Promise.all([
+      fetchUserDataOnEndpoint(routes.artworks.upload, 'artwork'),
+      fetchUserDataOnEndpoint(routes.places.upload, 'place'),
+      fetchUserDataOnEndpoint(routes.heritages.upload, 'heritage'),
+    ]);
+    UserData.record().collectedWereFetched = true;
+    UserData.updateFile();
+  }
+
+  /** Starts every pending upload again; what stays pending is sent at the next start. */
+  static tryUploadingPendingDiscoveries(): void {
+    const pending = UserData.getPendingUploads();
+    for (const list of DISCOVERY_LISTS) {
+      for (const id of pending[list]) {
+        sendPictureAndDetails(id, list).catch((error: unknown) =>
+          platform().log.info(`Could not upload ${list} id=${id} again (${describeError(error)})`),
+        );
+      }
+    }
   }
 
   /** Fills the alphabetical list from the cache file, or builds both lists when it cannot be used. */

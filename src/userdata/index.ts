@@ -1,5 +1,7 @@
 export { UserData, type CollectableDiscovery } from './UserData';
-export { GeoDistance } from './GeoDistance';
+export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
+export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
+export { isPlainFileName } from './photoFiles';
 export {
   defaultPreferences,
   type BadgeKind,

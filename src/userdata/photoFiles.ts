@@ -1,0 +1,33 @@
+import { bytesToBase64, platform } from '../platform';
+import { describeError } from './errors';
+import { makeThumbnail } from './thumbnail';
+
+export const THUMBNAIL_BOUND = 250;
+
+/** A name that stays inside its folder: no separator, no control character, not "." or "..". */
+export function isPlainFileName(name: string): boolean {
+  const hasControlCharacter = [...name].some((character) => character.charCodeAt(0) < 32);
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name) && !hasControlCharacter;
+}
+
+function checkedName(name: string): string {
+  if (!isPlainFileName(name)) throw new Error(`Invalid photo name ${JSON.stringify(name)}`);
+  return name;
+}
+
+export const photoPath = (name: string) => `img/${checkedName(name)}`;
+export const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
+
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  const type = blob.type || 'application/octet-stream';
+  return `data:${type};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+}
+
+export async function writeThumbnail(name: string, dataUrl: string): Promise<void> {
+  const thumbnail = await makeThumbnail(dataUrl, THUMBNAIL_BOUND, THUMBNAIL_BOUND);
+  try {
+    await platform().files.writeBase64('data', thumbnailPath(name), thumbnail);
+  } catch (error) {
+    throw new Error(`Could not make a thumbnail out of image (${describeError(error)})`);
+  }
+}

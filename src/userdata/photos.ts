@@ -1,0 +1,59 @@
+import { Globals, SeededRandom, requestBytes, withQuery } from '../data';
+import { platform, type CapturedPhoto } from '../platform';
+import { describeError } from './errors';
+import { imageTypeOf } from './imageBytes';
+import { blobToDataUrl, photoPath, writeThumbnail } from './photoFiles';
+import { UserData } from './UserData';
+
+const CAMERA_OPTIONS = { quality: 30, correctOrientation: true, allowEditing: false };
+
+/** Nothing when the user cancels or the camera fails. */
+export async function takePicture(): Promise<CapturedPhoto | undefined> {
+  try {
+    return await platform().camera.getPhoto(CAMERA_OPTIONS);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores the photo and its thumbnail under a fresh random name, which it returns. */
+export async function savePicture(photo: CapturedPhoto): Promise<string> {
+  if (!photo.webPath) throw new Error('Invalid webpath');
+  const dataUrl = await blobToDataUrl(await platform().camera.readPhoto(photo.webPath));
+  const name = `${new SeededRandom().randomString(32)}.${photo.format}`;
+  await platform().files.writeBase64('data', photoPath(name), dataUrl);
+  await writeThumbnail(name, dataUrl);
+  return name;
+}
+
+/** Fetches the bytes, refusing anything but a successful answer holding an image. */
+async function fetchPhotoBytes(rawId: unknown, kind: string): Promise<Blob> {
+  const url = withQuery(Globals.apiRoutes.getPhotos, [
+    ['discovery_id', String(rawId)],
+    ['type', kind],
+  ]);
+  const outcome = await requestBytes(url, { token: UserData.getToken() });
+  const what = `the photo of ${kind} ${String(rawId)}`;
+  if (outcome.kind === 'no-answer') {
+    throw new Error(`Could not download ${what} (${describeError(outcome.cause)})`);
+  }
+  if (outcome.kind === 'status') {
+    throw new Error(`Could not download ${what}: server answered with status ${outcome.status}`);
+  }
+  const type = imageTypeOf(outcome.body);
+  if (!type) throw new Error(`Could not download ${what}: the answer is not an image`);
+  return new Blob([new Uint8Array(outcome.body)], { type });
+}
+
+/** Downloads one restored photo and stores it with its thumbnail; returns the name. */
+export async function downloadUserPhoto(rawId: unknown, kind: string, name: string): Promise<string> {
+  const path = photoPath(name);
+  const dataUrl = await blobToDataUrl(await fetchPhotoBytes(rawId, kind));
+  try {
+    await platform().files.writeBase64('data', path, dataUrl);
+  } catch (error) {
+    throw new Error(`Could not write downloaded image (${describeError(error)})`);
+  }
+  await writeThumbnail(name, dataUrl);
+  return name;
+}

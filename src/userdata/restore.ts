@@ -1,0 +1,52 @@
+import { getDiscovery, requestJson } from '../data';
+import { describeError } from './errors';
+import { isObject } from './json';
+import { isPlainFileName } from './photoFiles';
+import { downloadUserPhoto } from './photos';
+import { UserData } from './UserData';
+
+const ID_MEMBERS = ['artwork_id', 'place_id', 'heritage_id'];
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== '';
+}
+
+function readRating(value: unknown): number | null {
+  const rating = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof rating === 'number' && Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : null;
+}
+
+function readComment(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The last segment of the server's photo path, when it is a plain file name with an extension. */
+function readPhotoName(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const name = value.slice(value.lastIndexOf('/') + 1);
+  return name.includes('.') && isPlainFileName(name) ? name : null;
+}
+
+async function restoreEntry(entry: unknown, index: number, kind: string): Promise<void> {
+  const fail = (reason: string) => new Error(`Invalid collected ${kind} at index ${index}: ${reason}.`);
+  if (!isObject(entry)) throw fail('not an object');
+  const rawId = ID_MEMBERS.map((member) => entry[member]).find(isSet);
+  if (typeof rawId !== 'number' && typeof rawId !== 'string') throw fail('no discovery id');
+  const id = parseInt(String(rawId), 10);
+  if (!(id > 0)) throw fail(`discovery id ${JSON.stringify(rawId)} is not a whole number`);
+  const discovery = getDiscovery(id, kind);
+  if (!discovery) throw new Error(`Discovery (${kind} ${id}) does not exist in DB.`);
+  const name = readPhotoName(entry.photo);
+  const filename = name === null ? null : await downloadUserPhoto(rawId, kind, name);
+  UserData.addCollected(discovery, filename, readRating(entry.rating), readComment(entry.comment));
+}
+
+/** Adds the server's collected list of one kind to the collection, entry by entry, in order. */
+export async function fetchUserDataOnEndpoint(url: string, kind: string): Promise<void> {
+  const outcome = await requestJson(url, { token: UserData.getToken() });
+  if (outcome.kind === 'no-answer') {
+    throw new Error(`Could not fetch the collected ${kind} list (${describeError(outcome.cause)})`);
+  }
+  if (!Array.isArray(outcome.body)) throw new Error(`The collected ${kind} list is not a list.`);
+  for (const [index, entry] of outcome.body.entries()) await restoreEntry(entry, index, kind);
+}
