@@ -22,7 +22,7 @@ export async function writeContactSheet(
   htmlPath: string,
   filter?: string,
 ): Promise<void> {
-  const shown = assets.filter((a) => !filter || a.path.includes(filter));
+  const shown = assets.filter((a) => !filter || new RegExp(filter).test(a.path));
   const style =
     'body{font:11px sans-serif;margin:8px;display:flex;flex-wrap:wrap;gap:6px;align-items:flex-start}' +
     'figure{margin:0;border:1px solid #ddd;padding:4px}.bg{display:flex;gap:6px;align-items:flex-end;padding:4px}' +

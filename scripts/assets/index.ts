@@ -4,14 +4,23 @@ import { dirname, join, resolve } from 'node:path';
 import { screenshot, writeContactSheet } from './contactSheet';
 import { makeBadges } from './badges';
 import { makeIcons } from './icons';
+import { makeLogos } from './logo';
 import { makeMedals } from './medals';
 import type { Asset } from './lib/output';
 import { makePins } from './pins';
+import { makePlaceholders } from './placeholders';
 
 const ROOT = resolve(import.meta.dirname, '../../public/assets');
 
 async function generate(): Promise<Asset[]> {
-  return [...makeIcons(), ...(await makePins()), ...makeMedals(), ...makeBadges()];
+  return [
+    ...makeIcons(),
+    ...(await makePins()),
+    ...makeMedals(),
+    ...makeBadges(),
+    ...(await makeLogos()),
+    ...(await makePlaceholders()),
+  ];
 }
 
 async function writeAll(assets: Asset[]): Promise<void> {

@@ -56,6 +56,8 @@ const glyphs: Record<PinState, (k: Kind) => string> = {
     }),
 };
 
+export { bodyPath as pinBodyPath, standard as pinGeometry };
+
 export function pinSvg(kind: Kind, state: PinState, scale = 1): string {
   const body = el('path', {
     d: bodyPath(standard),
