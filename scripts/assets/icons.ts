@@ -66,10 +66,15 @@ function gearPath(): string {
 
 const filled = (p: Paint) => ({ fill: p.fill });
 
-export const draws = {
-  mapTab: (p: Paint) =>
+function foldedMap(p: Paint): string {
+  return (
     el('path', { d: 'M9 4 3 6.5V20l6-2.5 6 2.5 6-2.5V4l-6 2.5z', ...filled(p) }) +
-    el('path', { d: 'M9 4v13.5M15 6.5V20' }),
+    el('path', { d: 'M9 4v13.5M15 6.5V20' })
+  );
+}
+
+export const draws = {
+  mapTab: foldedMap,
   listTab: (p: Paint) =>
     el('rect', { x: 2.5, y: 3.5, width: 19, height: 17, rx: 2.5, ...filled(p) }) +
     el('path', { d: 'M10 8.5h7.5M10 12h7.5M10 15.5h7.5' }) +
@@ -96,7 +101,7 @@ export const draws = {
   toCollect: () => el('circle', { cx: 12, cy: 12, r: 9 }) + el('path', { d: 'M12 8v8M8 12h8' }),
   camera: () => emblems.camera,
   map: (p: Paint) =>
-    draws.mapTab(p) +
+    foldedMap(p) +
     el('path', {
       d: 'M18.5 11.5a2.5 2.5 0 0 0-5 0c0 2 2.5 4.5 2.5 4.5s2.5-2.5 2.5-4.5z',
       fill: palette.white,
