@@ -14,7 +14,6 @@ import {
   makeHeritage,
   makePlace,
   storedBadge,
-  storedBadgeIds,
 } from './badgeWorld';
 
 let world: UserDataTestPlatform;
