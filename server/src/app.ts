@@ -1,0 +1,71 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import { createRepositories, type Repositories } from './repositories';
+import { accountRoutes } from './routes/account';
+import { handleErrors } from './routes/errors';
+import { catalogueRoutes } from './routes/catalogue';
+import { passwordResetRoutes } from './routes/passwordReset';
+import { serveApp } from './routes/staticApp';
+import { tileRoutes } from './routes/tiles';
+import { userRoutes } from './routes/user';
+import { createLoginThrottle, type LoginThrottle } from './security/loginThrottle';
+import { createOutbox, type Outbox } from './services/outbox';
+import { createPhotoStore, type PhotoStore } from './services/photoStore';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+const LOGIN_FAILURES_PER_HOUR = 100;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    repositories: Repositories;
+    photos: PhotoStore;
+    outbox: Outbox;
+    loginThrottle: LoginThrottle;
+  }
+}
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  logger?: boolean;
+}
+
+export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    },
+    trustProxy: false,
+  });
+
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+    // Files stay bytes whatever content type the sender claims.
+    onFile: async (part) => {
+      (part as unknown as { value: Buffer }).value = await part.toBuffer();
+    },
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.decorate('config', config);
+  app.decorate('repositories', createRepositories(db));
+  app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
+  app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
+  app.decorate('loginThrottle', createLoginThrottle(LOGIN_FAILURES_PER_HOUR, 60 * 60 * 1000));
+
+  handleErrors(app);
+  await app.register(catalogueRoutes);
+  await app.register(accountRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(userRoutes);
+  await app.register(tileRoutes);
+  await serveApp(app, config.staticDir);
+  return app;
+}

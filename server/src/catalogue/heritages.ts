@@ -1,0 +1,68 @@
+import { positionInBorough, type Position } from './positions';
+import type { Random } from './random';
+import {
+  bilingualList,
+  sometimesMissing,
+  specialIndex,
+  streetAddress,
+  withoutAbsent,
+  type BilingualList,
+} from './shapes';
+import * as words from './vocabulary';
+
+export interface RawHeritage {
+  id: number;
+  title: string;
+  url?: string | null;
+  borough: string;
+  territory: string;
+  produced_at: string | null;
+  description: string;
+  location: Position;
+  functions: BilingualList;
+  status: string | null;
+  synthesis: string | null;
+  'sous-usages': string[];
+  addresses: string[];
+}
+
+export const awkwardHeritageTitles = [
+  'ancien moulin des Saules',
+  '12, rue des Tanneurs',
+  'Église Ste-Odile',
+  '« Le Castel »',
+  'Gare du Blvd Varlenne',
+  'St-Aubin : presbytère',
+  'Îlot des Tanneries',
+];
+
+function heritageTitle(random: Random): string {
+  return `${random.pick(words.heritageKinds)} ${random.pick(words.familyNames)}`;
+}
+
+function addresses(random: Random, id: number): string[] {
+  const count = id % 11 === 0 ? 0 : id % 5 === 0 ? random.integer(2, 4) : 1;
+  return Array.from({ length: count }, () => streetAddress(random, words.streets));
+}
+
+export function makeHeritage(random: Random, id: number, count: number): RawHeritage {
+  const boroughIndex = random.integer(0, words.boroughs.length - 1);
+  const borough = words.boroughs[boroughIndex];
+  const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random);
+  const builtIn = random.integer(1680, 1975);
+  return withoutAbsent({
+    id,
+    title,
+    url: sometimesMissing(random, `https://patrimoine.tarnec.example/${id}`, 0.3),
+    borough,
+    territory: borough,
+    produced_at: random.chance(0.85) ? `${builtIn}` : null,
+    description: `${title}, bâti vers ${builtIn}, témoigne de l'histoire du quartier ${borough}.`,
+    location: positionInBorough(random, boroughIndex),
+    functions: bilingualList(random.pickSome(words.heritageFunctions, 1, 2)),
+    status: random.pick(words.heritageStatuses),
+    synthesis: random.chance(0.7) ? `Bâtiment représentatif de son époque (${builtIn}).` : null,
+    'sous-usages': random.pickSome(words.heritageSubUses, 0, 2),
+    addresses: addresses(random, id),
+  });
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Origin written into reset links; null means the address the server listens on. */
+  publicUrl: string | null;
+  /** scrypt cost parameter N (a power of two). */
+  scryptN: number;
+  /** A built app folder served at "/", or null. */
+  staticDir: string | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export const API_BASE = '/~orva/api/v3/';
+
+export const DEFAULT_SCRYPT_N = 2 ** 17;
+
+function readInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isSafeInteger(parsed) || parsed < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  return parsed;
+}
+
+function readScryptN(value: string | undefined): number {
+  const n = readInteger(value, DEFAULT_SCRYPT_N, 'SCRYPT_N');
+  if (n < 2 || (n & (n - 1)) !== 0) throw new Error(`SCRYPT_N must be a power of two, got ${n}`);
+  return n;
+}
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  const host = env.HOST || '127.0.0.1';
+  const port = readInteger(env.PORT, 8100, 'PORT');
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    scryptN: readScryptN(env.SCRYPT_N),
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

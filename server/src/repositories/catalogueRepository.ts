@@ -1,0 +1,47 @@
+import type { Db } from '../db/database';
+import type { CatalogueKind } from '../kinds';
+
+export type RawRecord = { id: number } & Record<string, unknown>;
+
+export function createCatalogueRepository(db: Db) {
+  const selectAll = db.prepare('SELECT raw FROM catalogue_records WHERE kind = ? ORDER BY id').pluck();
+  const selectChanged = db
+    .prepare('SELECT raw FROM catalogue_records WHERE kind = ? AND changed_at >= ? ORDER BY id')
+    .pluck();
+  const selectExists = db.prepare('SELECT 1 FROM catalogue_records WHERE kind = ? AND id = ?').pluck();
+  const selectIds = db.prepare('SELECT id FROM catalogue_records WHERE kind = ? ORDER BY id').pluck();
+  const selectTotal = db.prepare('SELECT count(*) FROM catalogue_records').pluck();
+  const upsert = db.prepare(
+    'INSERT INTO catalogue_records (kind, id, raw, changed_at) VALUES (?, ?, ?, ?) ' +
+      'ON CONFLICT (kind, id) DO UPDATE SET raw = excluded.raw, changed_at = excluded.changed_at',
+  );
+  const markChanged = db.prepare('UPDATE catalogue_records SET changed_at = ? WHERE kind = ? AND id = ?');
+
+  return {
+    /** Raw records as stored JSON texts, in ascending id order. */
+    listJson(kind: CatalogueKind): string[] {
+      return selectAll.all(kind) as string[];
+    },
+    /** Records changed at or after the given timestamp ("YYYY-MM-DD" selects that whole day onwards). */
+    listChangedJson(kind: CatalogueKind, since: string): string[] {
+      return selectChanged.all(kind, since) as string[];
+    },
+    exists(kind: CatalogueKind, id: number): boolean {
+      return selectExists.get(kind, id) !== undefined;
+    },
+    ids(kind: CatalogueKind): number[] {
+      return selectIds.all(kind) as number[];
+    },
+    isEmpty(): boolean {
+      return selectTotal.get() === 0;
+    },
+    save: db.transaction((kind: CatalogueKind, records: RawRecord[], changedAt: string) => {
+      for (const record of records) upsert.run(kind, record.id, JSON.stringify(record), changedAt);
+    }),
+    markChanged: db.transaction((kind: CatalogueKind, ids: number[], changedAt: string) => {
+      for (const id of ids) markChanged.run(changedAt, kind, id);
+    }),
+  };
+}
+
+export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;

@@ -1,0 +1,18 @@
+import type { Db } from '../db/database';
+import { createCatalogueRepository } from './catalogueRepository';
+import { createCollectedRepository } from './collectedRepository';
+import { createPasswordResetsRepository } from './passwordResetsRepository';
+import { createTokensRepository } from './tokensRepository';
+import { createUsersRepository } from './usersRepository';
+
+export function createRepositories(db: Db) {
+  return {
+    catalogue: createCatalogueRepository(db),
+    users: createUsersRepository(db),
+    tokens: createTokensRepository(db),
+    passwordResets: createPasswordResetsRepository(db),
+    collected: createCollectedRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

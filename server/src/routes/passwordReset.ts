@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_BASE } from '../config';
+import { hashPassword } from '../security/passwords';
+import { hashSecret, newSecret } from '../security/tokens';
+import { PASSWORD_MISMATCH, PASSWORD_TOO_SHORT, passwordProblems } from '../services/accountRules';
+import { resetFormPage, resetPageSecurityPolicy, resetResultPage } from '../services/resetPage';
+import { sqlTimestamp } from '../time';
+import { anonymousFormLimit } from './account';
+
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const resetPagePath = `${API_BASE}password/reset`;
+
+const text = { type: 'string' } as const;
+
+const requestSchema = {
+  body: { type: 'object', required: ['username'], properties: { username: text } },
+} as const;
+
+const resetSchema = {
+  body: {
+    type: 'object',
+    required: ['token', 'password', 'password_confirmation'],
+    properties: { token: text, password: text, password_confirmation: text },
+  },
+} as const;
+
+const frenchPasswordProblems: Record<string, string> = {
+  [PASSWORD_TOO_SHORT]: 'Le mot de passe doit être d’au moins 6 caractères.',
+  [PASSWORD_MISMATCH]: 'Les mots de passe ne concordent pas.',
+};
+
+interface ResetBody {
+  token: string;
+  password: string;
+  password_confirmation: string;
+}
+
+function resetMailText(username: string, link: string): string {
+  return [
+    `Bonjour ${username},`,
+    '',
+    'Pour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure qui suit :',
+    link,
+    '',
+    'Si vous n’avez rien demandé, ignorez ce courriel : votre mot de passe reste le même.',
+  ].join('\r\n');
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', resetPageSecurityPolicy)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(html);
+}
+
+export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+  const { users, passwordResets, tokens } = app.repositories;
+
+  app.post<{ Body: { username: string } }>(
+    `${API_BASE}password/email`,
+    { schema: requestSchema, config: anonymousFormLimit },
+    async (request, reply) => {
+      const user = users.findByUsername(request.body.username.trim());
+      if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
+      if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
+
+      const { secret, hash } = newSecret();
+      const now = new Date();
+      passwordResets.store(
+        hash,
+        user.id,
+        sqlTimestamp(new Date(now.getTime() + RESET_LIFETIME_MS)),
+        sqlTimestamp(now),
+      );
+      const link = `${app.config.publicUrl ?? app.listeningOrigin}${resetPagePath}#${secret}`;
+      const file = await app.outbox.send({
+        to: user.email,
+        subject: 'Réinitialisation de votre mot de passe',
+        text: resetMailText(user.username, link),
+      });
+      request.log.info(
+        `Password reset mail for user ${JSON.stringify(user.username)} written to outbox/${file}`,
+      );
+      return reply.send({ message: 'Password reset e-mail sent.' });
+    },
+  );
+
+  app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(resetPagePath)));
+
+  app.post<{ Body: ResetBody }>(
+    resetPagePath,
+    { schema: resetSchema, config: anonymousFormLimit },
+    async (request, reply) => {
+      const { token, password, password_confirmation: confirmation } = request.body;
+      const problems = passwordProblems(password, confirmation);
+      if (problems.length)
+        return sendPage(reply, 422, resetResultPage(frenchPasswordProblems[problems[0]], false));
+
+      const passwordHash = await hashPassword(password, app.config.scryptN);
+      const userId = passwordResets.consume(hashSecret(token), sqlTimestamp());
+      if (userId === null)
+        return sendPage(reply, 400, resetResultPage('Ce lien a déjà servi ou a expiré.', false));
+      users.setPasswordHash(userId, passwordHash);
+      // Whoever knew the old password loses the sessions it opened.
+      tokens.revokeAll(userId);
+      return sendPage(
+        reply,
+        200,
+        resetResultPage('Votre mot de passe a été changé. Connectez-vous dans l’application.', true),
+      );
+    },
+  );
+}

@@ -1,0 +1,43 @@
+export const MIN_PASSWORD_LENGTH = 6;
+export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const PASSWORD_MISMATCH = 'The password confirmation does not match.';
+
+const usernamePattern = /^[\p{L}\p{N}._-]{1,50}$/u;
+const emailPattern = /^[^\s@"<>,;]+@[^\s@"<>,;]+\.[^\s@"<>,;]+$/;
+
+export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
+
+export function usernameProblem(username: string): string | null {
+  if (username === '') return 'The username field is required.';
+  return usernamePattern.test(username)
+    ? null
+    : 'The username may only contain letters, numbers, dots, dashes and underscores (at most 50).';
+}
+
+export function emailProblem(email: string): string | null {
+  return email.length <= 254 && emailPattern.test(email) ? null : 'The email must be a valid email address.';
+}
+
+/** Both texts when both hold: the app tells the cases apart by their number and the first text. */
+export function passwordProblems(password: string, confirmation: string): string[] {
+  const problems: string[] = [];
+  if ([...password].length < MIN_PASSWORD_LENGTH) problems.push(PASSWORD_TOO_SHORT);
+  if (password !== confirmation) problems.push(PASSWORD_MISMATCH);
+  return problems;
+}
+
+export function registrationErrors(
+  username: string,
+  email: string | null,
+  password: string,
+  confirmation: string,
+): FieldErrors {
+  const errors: FieldErrors = {};
+  const nameProblem = usernameProblem(username);
+  if (nameProblem) errors.username = [nameProblem];
+  const mailProblem = email === null ? null : emailProblem(email);
+  if (mailProblem) errors.email = [mailProblem];
+  const passwordErrors = passwordProblems(password, confirmation);
+  if (passwordErrors.length) errors.password = passwordErrors;
+  return errors;
+}

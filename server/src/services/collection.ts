@@ -1,0 +1,56 @@
+import { API_BASE } from '../config';
+import type { CollectedRepository, CollectedRow } from '../repositories/collectedRepository';
+import type { DiscoveryKind } from '../kinds';
+import type { PhotoStore } from './photoStore';
+import type { ImageType } from './imageType';
+import { sqlTimestamp } from '../time';
+
+export interface Upload {
+  userId: number;
+  kind: DiscoveryKind;
+  discoveryId: number;
+  rating: number | null;
+  comment: string | null;
+  photo: Buffer;
+  photoType: ImageType;
+}
+
+export function photoPath(photoName: string): string {
+  return `${API_BASE}user/photo/${photoName}`;
+}
+
+export function listEntry(kind: DiscoveryKind, row: CollectedRow) {
+  return {
+    [`${kind}_id`]: row.discovery_id,
+    rating: row.rating,
+    comment: row.comment,
+    photo: row.photo_name ? photoPath(row.photo_name) : null,
+  };
+}
+
+/** An upload replaces any earlier one of the same discovery, so a retried upload never duplicates. */
+export async function storeUpload(
+  collected: CollectedRepository,
+  photos: PhotoStore,
+  upload: Upload,
+): Promise<string> {
+  const photoName = await photos.save(upload.photo, upload.photoType.extension);
+  let previous: string | null;
+  try {
+    previous = collected.replace({
+      userId: upload.userId,
+      kind: upload.kind,
+      discoveryId: upload.discoveryId,
+      rating: upload.rating,
+      comment: upload.comment,
+      photoName,
+      photoType: upload.photoType.mimeType,
+      uploadedAt: sqlTimestamp(),
+    });
+  } catch (error) {
+    await photos.remove(photoName);
+    throw error;
+  }
+  if (previous) await photos.remove(previous);
+  return photoName;
+}

@@ -1,0 +1,45 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { readConfig } from './config';
+import { startServer } from './server';
+
+export interface TestServer {
+  origin: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Cheap enough for tests, still the real hashing code. */
+const TEST_SCRYPT_N = 2 ** 10;
+
+/** The whole server on 127.0.0.1 at a free port, with a fresh data folder and database. */
+export async function startTestServer(
+  options: {
+    catalogue?: { artworks?: object[]; places?: object[]; heritages?: object[]; badges?: object[] };
+    staticDir?: string;
+  } = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-server-'));
+  const config = {
+    ...readConfig({}),
+    port: 0,
+    dataDir,
+    scryptN: TEST_SCRYPT_N,
+    staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
+  };
+  try {
+    const server = await startServer(config, { catalogue: options.catalogue, logger: false });
+    return {
+      origin: server.origin,
+      dataDir,
+      async close() {
+        await server.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
