@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB, setCatalogueCheckRecorder } from '../../src/data';
-import { emptyDatabases } from '../support/databases';
+import { emptyDatabases, trackTextWrites } from '../support/databases';
 import { installTestPlatform } from '../support/platform';
 import { ids, rawArtwork } from './builders';
 
@@ -31,15 +31,18 @@ function watchPositions(): number[] {
 
 let installed: TestPlatform;
 let checks: { type: string; date: Date }[];
+let writesSettled: () => Promise<void>;
 
 beforeEach(async () => {
   installed = await installTestPlatform();
+  writesSettled = trackTextWrites(installed.platform);
   emptyDatabases();
   checks = [];
   setCatalogueCheckRecorder((type, date) => checks.push({ type, date }));
 });
 
 afterEach(async () => {
+  await writesSettled();
   setCatalogueCheckRecorder(() => undefined);
   await installed.cleanup();
 });
