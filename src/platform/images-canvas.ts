@@ -1,0 +1,36 @@
+import type { DecodedImage, DrawingSurface, ImageService } from './images';
+
+function canvasSource(image: DecodedImage): CanvasImageSource {
+  if (image instanceof HTMLImageElement || image instanceof ImageBitmap) return image;
+  throw new TypeError('Image was not decoded by the canvas image service.');
+}
+
+async function decode(dataUrl: string): Promise<DecodedImage> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  return image;
+}
+
+function createSurface(width: number, height: number): DrawingSurface {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return {
+    width,
+    height,
+    getContext2D() {
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      return {
+        drawImage: (image, x, y, w, h) => context.drawImage(canvasSource(image), x, y, w, h),
+      };
+    },
+    toPngDataUrl: async () => canvas.toDataURL('image/png'),
+  };
+}
+
+/** Images decoded by the browser engine and drawn on a canvas element. */
+export function createCanvasImages(): ImageService {
+  return { decode, createSurface };
+}
