@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { createSafeFileStore, type FileBackend } from './files';
+import type { Platform } from './index';
+import { consoleLogger } from './log';
+import { readSettings } from './settings';
+import { createOpfsBackend, openOpfsRoot } from './files-opfs';
+import { createIndexedDbBackend, openFileDatabase } from './files-indexeddb';
+import { createCapacitorFileBackend } from './files-capacitor';
+import { secureCredentials } from './credentials-secure';
+import { capacitorCamera } from './camera-capacitor';
+import { createCapacitorPosition } from './position-capacitor';
+import { createCapacitorAppEvents } from './appEvents-capacitor';
+import { createCanvasImages } from './images-canvas';
+import { fetchTransport } from './http-fetch';
+
+async function browserFileBackend(): Promise<FileBackend> {
+  const root = await openOpfsRoot();
+  return root ? createOpfsBackend(root) : createIndexedDbBackend(await openFileDatabase());
+}
+
+/** The real facilities, chosen once: Capacitor plugins on the phone, web storage in a browser. */
+export async function createAppPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const backend = native ? createCapacitorFileBackend() : await browserFileBackend();
+  return {
+    files: createSafeFileStore(backend),
+    credentials: secureCredentials,
+    camera: capacitorCamera,
+    position: createCapacitorPosition(native),
+    appEvents: createCapacitorAppEvents(),
+    images: createCanvasImages(),
+    http: fetchTransport,
+    log: consoleLogger,
+    settings: readSettings(import.meta.env),
+  };
+}
