@@ -32,6 +32,8 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
+      // Keeps untracked screenshots out of the shared work tree.
+      screenshotFailures: false,
       provider: playwright({
         launchOptions: {
           executablePath,
