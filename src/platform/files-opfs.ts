@@ -33,6 +33,7 @@ export function createOpfsBackend(root: FileSystemDirectoryHandle): FileBackend 
     const { folder, name } = await locate(dir, path, true);
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
     try {
+      // The writable takes only bytes over a plain ArrayBuffer, hence the copy.
       await writable.write(new Uint8Array(bytes));
       await writable.close();
     } catch (error) {
