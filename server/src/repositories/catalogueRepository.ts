@@ -15,6 +15,7 @@ export function createCatalogueRepository(db: Db) {
     'INSERT INTO catalogue_records (kind, id, raw, changed_at) VALUES (?, ?, ?, ?) ' +
       'ON CONFLICT (kind, id) DO UPDATE SET raw = excluded.raw, changed_at = excluded.changed_at',
   );
+  const removeAll = db.prepare('DELETE FROM catalogue_records');
   const markChanged = db.prepare('UPDATE catalogue_records SET changed_at = ? WHERE kind = ? AND id = ?');
 
   return {
@@ -38,6 +39,9 @@ export function createCatalogueRepository(db: Db) {
     save: db.transaction((kind: CatalogueKind, records: RawRecord[], changedAt: string) => {
       for (const record of records) upsert.run(kind, record.id, JSON.stringify(record), changedAt);
     }),
+    clear(): void {
+      removeAll.run();
+    },
     markChanged: db.transaction((kind: CatalogueKind, ids: number[], changedAt: string) => {
       for (const id of ids) markChanged.run(changedAt, kind, id);
     }),
