@@ -58,6 +58,28 @@ describe('artwork accessors', () => {
   });
 });
 
+describe('records missing members the server should send', () => {
+  it('answer with empty texts instead of failing', () => {
+    const artwork = ArtworkFactory.createArtwork({ id: 1 });
+    const place = PlaceFactory.createPlace({ id: 2 });
+    const heritage = new Heritage({ id: 3 });
+    expect([artwork.getTitle(), artwork.getBorough(), artwork.getOwner(), artwork.getDimensions()]).toEqual([
+      '(non titré)',
+      '',
+      null,
+      '',
+    ]);
+    expect([
+      place.getUsages(),
+      place.getAddress(),
+      heritage.getUsages(),
+      heritage.getFunction(),
+      heritage.getAddress(),
+    ]).toEqual(['', null, '', '', null]);
+    expect(new Badge({ id: 4 }).getTitle()).toBe('');
+  });
+});
+
 describe('written form', () => {
   it('lists members in field order, leaves absent ones out and keeps null', () => {
     const raw = rawArtwork({ owner: 'Ville', url: null, unknown: 'dropped', produced_at: '1967' });
