@@ -139,10 +139,10 @@ describe('per-collect check', () => {
 
     collectAndCheck(3, 'artwork');
     expect(storedBadge(id)).toMatchObject({ count: 3, src: unlocked });
-    const file = await preferencesFileWhere(world.root, (content) =>
-      JSON.stringify(content).includes('"count":3'),
+    const stored = storedBadge(id);
+    await preferencesFileWhere(world.root, (content) =>
+      JSON.stringify(content).includes(JSON.stringify(stored)),
     );
-    expect((file.collected as { badges: BadgeProgress[] }).badges).toContainEqual(storedBadge(id));
   });
 
   it('earns a count badge on the collect that reaches its number exactly', async () => {

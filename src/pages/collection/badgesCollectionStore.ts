@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { getDiscovery } from '../../data';
 import { platform } from '../../platform';
 import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../../userdata';
@@ -30,7 +30,7 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
 
   const storedIdsOf = (kind: BadgeKind) =>
     computed(() => userCollectedBadges.value.filter((entry) => entry.type === kind).map((entry) => entry.id));
-  const storedIds: Record<BadgeKind, Ref<number[]>> = {
+  const storedIds: Record<BadgeKind, ComputedRef<number[]>> = {
     count: storedIdsOf('count'),
     borough: storedIdsOf('borough'),
     category: storedIdsOf('category'),
@@ -48,10 +48,13 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
     });
   }
 
-  const instantiateCountBadges = () => (displayLists.count.value = displayList('count'));
-  const instantiateBoroughBadges = () => (displayLists.borough.value = displayList('borough'));
-  const instantiateCategoryBadges = () => (displayLists.category.value = displayList('category'));
-  const instantiateOwnerBadges = () => (displayLists.owner.value = displayList('owner'));
+  const instantiateList = (kind: BadgeKind) => (): void => {
+    displayLists[kind].value = displayList(kind);
+  };
+  const instantiateCountBadges = instantiateList('count');
+  const instantiateBoroughBadges = instantiateList('borough');
+  const instantiateCategoryBadges = instantiateList('category');
+  const instantiateOwnerBadges = instantiateList('owner');
 
   function instantiateBadgesToShow(): void {
     userCollectedBadges.value = readStoredBadges();
