@@ -9,18 +9,25 @@ import { makeMedals } from './medals';
 import type { Asset } from './lib/output';
 import { makePins } from './pins';
 import { makePlaceholders } from './placeholders';
+import { makeTutorialPages } from './tutorial';
 
 const ROOT = resolve(import.meta.dirname, '../../public/assets');
 
+type Family = () => Asset[] | Promise<Asset[]>;
+
+const families: Family[] = [
+  makeIcons,
+  makePins,
+  makeMedals,
+  makeBadges,
+  makeLogos,
+  makePlaceholders,
+  makeTutorialPages,
+];
+
 async function generate(): Promise<Asset[]> {
-  return [
-    ...makeIcons(),
-    ...(await makePins()),
-    ...makeMedals(),
-    ...makeBadges(),
-    ...(await makeLogos()),
-    ...(await makePlaceholders()),
-  ];
+  const made = await Promise.all(families.map((make) => make()));
+  return made.flat();
 }
 
 async function writeAll(assets: Asset[]): Promise<void> {

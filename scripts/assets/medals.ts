@@ -4,6 +4,7 @@ import type { Asset } from './lib/output';
 import { asset } from './lib/output';
 import { el, polygon, svgDoc } from './lib/svg';
 import { kindNames, kinds, palette, stroke } from './theme';
+import type { Kind } from './theme';
 
 export interface MedalPaint {
   main: string;
@@ -42,16 +43,14 @@ export function medalBody(p: MedalPaint, emblem: Emblem, extra = ''): string {
   ].join('');
 }
 
-export function kindMedalPaint(k: (typeof kindNames)[number]): MedalPaint {
+export function kindMedalPaint(k: Kind): MedalPaint {
   return { main: kinds[k].fill, dark: kinds[k].outline, light: palette.white, ribbon: kinds[k].pale };
 }
 
+export function medalSvg(k: Kind): string {
+  return svgDoc({ width: 64, height: 64 }, medalBody(kindMedalPaint(k), kindEmblem[k]));
+}
+
 export function makeMedals(): Asset[] {
-  return kindNames.map((k) =>
-    asset(
-      `drawable/medals/${k}/default.svg`,
-      svgDoc({ width: 64, height: 64 }, medalBody(kindMedalPaint(k), kindEmblem[k])),
-      [32, 56, 96],
-    ),
-  );
+  return kindNames.map((k) => asset(`drawable/medals/${k}/default.svg`, medalSvg(k), [32, 56, 96]));
 }

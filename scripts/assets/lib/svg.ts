@@ -72,3 +72,35 @@ export function radialPoints(
 export function polygon(pts: [number, number][], attrs: Attrs = {}): string {
   return el('polygon', { points: pts.map(([x, y]) => `${num(x)},${num(y)}`).join(' '), ...attrs });
 }
+
+/** Places a whole SVG document inside another as a nested viewport. */
+export function nest(doc: string, x: number, y: number, w: number, h: number): string {
+  return doc.replace(/^<svg([^>]*)>/, (_, attrs: string) => {
+    const kept = attrs.replace(/\s(xmlns|width|height)="[^"]*"/g, '');
+    return `<svg x="${num(x)}" y="${num(y)}" width="${num(w)}" height="${num(h)}"${kept}>`;
+  });
+}
+
+export interface TextStyle {
+  size: number;
+  fill: string;
+  weight?: number;
+  anchor?: 'start' | 'middle' | 'end';
+  family: string;
+}
+
+export function text(x: number, y: number, content: string, s: TextStyle): string {
+  return el(
+    'text',
+    {
+      x,
+      y,
+      'font-size': s.size,
+      'font-weight': s.weight,
+      'text-anchor': s.anchor,
+      fill: s.fill,
+      'font-family': s.family,
+    },
+    escapeXml(content),
+  );
+}
