@@ -32,14 +32,16 @@ declare module 'fastify' {
 export interface AppOptions {
   config: ServerConfig;
   db: Db;
-  logger?: boolean;
+  /** false silences the log; a stream receives it instead of stdout. */
+  logger?: boolean | NodeJS.WritableStream;
 }
 
 export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger && {
+    logger: logger !== false && {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+      ...(logger === true ? {} : { stream: logger }),
     },
     trustProxy: false,
   });

@@ -16,7 +16,7 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Seeded into an empty database instead of the sample catalogue. */
   catalogue?: CatalogueInput;
-  logger?: boolean;
+  logger?: boolean | NodeJS.WritableStream;
 }
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {

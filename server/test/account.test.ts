@@ -1,0 +1,185 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing';
+import { client, type Fields } from './support';
+
+const TOO_SHORT = 'The password must be at least 6 characters.';
+const REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ catalogue: {} });
+});
+afterEach(() => server.close());
+
+function usernamesStored(): string[] {
+  const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT username FROM users ORDER BY id').pluck().all() as string[];
+  } finally {
+    db.close();
+  }
+}
+
+function registration(fields: Partial<Record<string, string>>): Fields {
+  const defaults = { username: 'lea', password: 'secret-pass', password_confirmation: 'secret-pass' };
+  return Object.fromEntries(
+    Object.entries({ ...defaults, ...fields }).filter(([, value]) => value !== undefined),
+  ) as Fields;
+}
+
+describe('registration', () => {
+  it('answers 201 with a token that opens the profile', async () => {
+    const api = client(server);
+    const answer = await api.post('register', registration({ email: 'lea@example.org' }));
+    expect(answer.status).toBe(201);
+    const { token } = (await answer.json()) as { token: string };
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const profile = await api.get('user', { Authorization: `Bearer ${token}` });
+    expect(await profile.json()).toEqual({
+      username: 'lea',
+      email: 'lea@example.org',
+      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
+  });
+
+  it('stores the account creation time in UTC', async () => {
+    const before = new Date().toISOString().slice(0, 10);
+    const token = await client(server).register('utc');
+    const profile = (await (
+      await client(server).get('user', { Authorization: `Bearer ${token}` })
+    ).json()) as { created_at: string };
+    expect(profile.created_at.slice(0, 10) >= before).toBe(true);
+    expect(Math.abs(Date.parse(`${profile.created_at.replace(' ', 'T')}Z`) - Date.now())).toBeLessThan(
+      60_000,
+    );
+  });
+
+  it.each([
+    ['a short password', { password: 'abc', password_confirmation: 'abc' }, { password: [TOO_SHORT] }],
+    [
+      'a confirmation that differs',
+      { password_confirmation: 'secret-pasS' },
+      { password: [expect.not.stringMatching(TOO_SHORT)] },
+    ],
+    [
+      'both',
+      { password: 'abc', password_confirmation: 'abd' },
+      { password: [TOO_SHORT, expect.any(String)] },
+    ],
+    ['a malformed e-mail', { email: 'not-an-address' }, { email: [expect.any(String)] }],
+    [
+      'a name holding quotes and SQL',
+      { username: "x'); DROP TABLE users;--" },
+      { username: [expect.any(String)] },
+    ],
+    ['a name with a double quote', { username: 'le"a' }, { username: [expect.any(String)] }],
+  ])('refuses %s with 422 and the matching errors', async (_case, fields, errors) => {
+    const answer = await client(server).post('register', registration(fields));
+    expect(answer.status).toBe(422);
+    expect((await answer.json()) as object).toEqual({ errors });
+    expect(usernamesStored()).toEqual([]);
+  });
+
+  it('counts a password of six accented characters as six characters', async () => {
+    const answer = await client(server).post(
+      'register',
+      registration({ password: 'éèêëàâ', password_confirmation: 'éèêëàâ' }),
+    );
+    expect(answer.status).toBe(201);
+  });
+
+  it('refuses a taken user name, whatever its case, and a taken e-mail', async () => {
+    const api = client(server);
+    await api.register('lea', 'secret-pass', 'lea@example.org');
+    const sameName = await api.post('register', registration({ username: 'LEA' }));
+    expect(sameName.status).toBe(422);
+    expect(Object.keys(((await sameName.json()) as { errors: object }).errors)).toEqual(['username']);
+    const sameMail = await api.post(
+      'register',
+      registration({ username: 'other', email: 'LEA@example.org' }),
+    );
+    expect(((await sameMail.json()) as { errors: object }).errors).toEqual({ email: [expect.any(String)] });
+    expect(usernamesStored()).toEqual(['lea']);
+  });
+
+  it('treats an empty e-mail field as no address', async () => {
+    const api = client(server);
+    const token = await api.register('first');
+    expect(
+      await api.post('register', registration({ username: 'second', email: '' })).then((a) => a.status),
+    ).toBe(201);
+    const profile = (await (await api.get('user', { Authorization: `Bearer ${token}` })).json()) as {
+      email: unknown;
+    };
+    expect(profile.email).toBeNull();
+  });
+
+  it.each([
+    ['no user name', { username: undefined }],
+    ['no confirmation', { password_confirmation: undefined }],
+  ])('refuses %s with 400 and stores nothing', async (_case, fields) => {
+    const answer = await client(server).post('register', registration(fields));
+    expect(answer.status).toBe(400);
+    expect(usernamesStored()).toEqual([]);
+  });
+
+  it('refuses a field sent twice (a list where a text belongs)', async () => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(registration({}))) body.append(name, value);
+    body.append('username', 'again');
+    const answer = await fetch(`${server.origin}/~orva/api/v3/register`, { method: 'POST', body });
+    expect(answer.status).toBe(400);
+    expect(usernamesStored()).toEqual([]);
+  });
+});
+
+describe('login', () => {
+  it('gives a new working token for the right password, with the name trimmed', async () => {
+    const api = client(server);
+    await api.register('noe', 'right-pass');
+    const answer = await api.post('login', { username: '  noe ', password: 'right-pass' });
+    expect(answer.status).toBe(200);
+    const { token } = (await answer.json()) as { token: string };
+    expect((await api.get('user', { Authorization: `Bearer ${token}` })).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'noe', 'wrong-pass'],
+    ['an unknown name', 'nobody', 'right-pass'],
+    ['SQL in the name', "noe' OR '1'='1", 'right-pass'],
+    ['SQL in the password', 'noe', "' OR '1'='1"],
+    ['the password with a trailing space', 'noe', 'right-pass '],
+  ])('refuses %s with 401 and the French message', async (_case, username, password) => {
+    const api = client(server);
+    await api.register('noe', 'right-pass');
+    const answer = await api.post('login', { username, password });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
+  });
+
+  it('stops an account after 100 failures in an hour, even with the right password', async () => {
+    const api = client(server);
+    await api.register('target', 'right-pass');
+    for (let attempt = 0; attempt < 100; attempt++) {
+      expect((await api.post('login', { username: 'target', password: `guess-${attempt}` })).status).toBe(
+        401,
+      );
+    }
+    const blocked = await api.post('login', { username: 'target', password: 'right-pass' });
+    expect(blocked.status).toBe(429);
+    expect(((await blocked.json()) as { errors: { username: string[] } }).errors.username[0]).toMatch(
+      /tentatives/,
+    );
+  });
+
+  it('stops an address after 100 failures spread over many names', async () => {
+    const api = client(server);
+    await api.register('innocent', 'right-pass');
+    for (let attempt = 0; attempt < 100; attempt++) {
+      await api.post('login', { username: `guess${attempt}`, password: 'whatever' });
+    }
+    expect((await api.post('login', { username: 'innocent', password: 'right-pass' })).status).toBe(429);
+  });
+});

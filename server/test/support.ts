@@ -1,0 +1,57 @@
+import sharp from 'sharp';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { TestServer } from '../src/testing';
+
+export const API = '/~orva/api/v3/';
+
+export type Fields = Record<string, string | Blob>;
+
+export function form(fields: Fields): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, value, 'blob');
+  }
+  return body;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+export function client(server: TestServer) {
+  const url = (route: string) => `${server.origin}${API}${route}`;
+  return {
+    get: (route: string, headers: Record<string, string> = {}) => fetch(url(route), { headers }),
+    post: (route: string, fields: Fields, headers: Record<string, string> = {}) =>
+      fetch(url(route), { method: 'POST', body: form(fields), headers }),
+    async register(username: string, password = 'secret-pass', email?: string): Promise<string> {
+      const fields: Fields = {
+        username,
+        ...(email ? { email } : {}),
+        password,
+        password_confirmation: password,
+      };
+      const answer = await fetch(url('register'), { method: 'POST', body: form(fields) });
+      const body = (await answer.json()) as { token?: string };
+      if (!body.token) throw new Error(`registration of ${username} failed: ${JSON.stringify(body)}`);
+      return body.token;
+    },
+  };
+}
+
+export function jpegPhoto(width = 8, height = 6): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#c04020' } })
+    .jpeg()
+    .toBuffer();
+}
+
+export function photoBlob(bytes: Buffer, type = 'image/jpeg'): Blob {
+  return new Blob([new Uint8Array(bytes)], { type });
+}
+
+export async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
