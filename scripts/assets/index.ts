@@ -9,6 +9,7 @@ import { makeMedals } from './medals';
 import type { Asset } from './lib/output';
 import { makePins } from './pins';
 import { makePlaceholders } from './placeholders';
+import { makeTutorialPhotos } from './photos';
 import { makeTutorialPages } from './tutorial';
 
 const ROOT = resolve(import.meta.dirname, '../../public/assets');
@@ -23,6 +24,7 @@ const families: Family[] = [
   makeLogos,
   makePlaceholders,
   makeTutorialPages,
+  makeTutorialPhotos,
 ];
 
 async function generate(): Promise<Asset[]> {
