@@ -1,4 +1,4 @@
-import { Globals, requestJson, setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
+import { Globals, requestText, setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
 import { platform } from '../platform';
 import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
 import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
@@ -29,6 +29,15 @@ const DISCOVERY_LISTS: DiscoveryListName[] = ['artworks', 'places', 'heritages']
 
 const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
 
+function createdAtOf(profileText: string): string | undefined {
+  try {
+    const profile: unknown = JSON.parse(profileText);
+    return isObject(profile) && typeof profile.created_at === 'string' ? profile.created_at : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function sameId(a: unknown, b: unknown): boolean {
   return Number(a) === Number(b);
 }
@@ -45,17 +54,19 @@ export class UserData {
   static async populate(): Promise<void> {
     if (UserData.data) return;
     const log = platform().log;
+    let record: Preferences;
     try {
-      const record = parsePreferences(await platform().files.readText('data', UserData.path));
-      if (record.token === '') record.token = await readStoredToken();
-      UserData.data = record;
-      log.info(`${UserData.type} db: successfully populated database.`);
+      record = parsePreferences(await platform().files.readText('data', UserData.path));
     } catch (error) {
       log.info(
         `${UserData.type} db: error when parsing data from ${UserData.path} (${describeError(error)}).`,
       );
       UserData.resetPreferences();
+      return;
     }
+    if (record.token === '') record.token = await readStoredToken();
+    UserData.data = record;
+    log.info(`${UserData.type} db: successfully populated database.`);
   }
 
   static resetPreferences(clearTutorial = true): void {
@@ -103,7 +114,7 @@ export class UserData {
 
   /** Asks the server for the account's creation date; with no answer it stays empty. */
   static async setWhenAccountCreated(): Promise<void> {
-    const outcome = await requestJson(Globals.apiRoutes.userProfile, { token: UserData.getToken() });
+    const outcome = await requestText(Globals.apiRoutes.userProfile, { token: UserData.getToken() });
     if (outcome.kind === 'no-answer') return;
     if (outcome.kind === 'status') {
       platform().log.error(
@@ -111,8 +122,8 @@ export class UserData {
       );
       return;
     }
-    const createdAt = isObject(outcome.body) ? outcome.body.created_at : undefined;
-    if (typeof createdAt !== 'string') return;
+    const createdAt = createdAtOf(outcome.body);
+    if (createdAt === undefined) return;
     UserData.record().whenAccountCreated = createdAt;
     UserData.updateFile();
   }

@@ -5,8 +5,14 @@ const CREDENTIAL_KEY = 'account-token';
 
 let pending: Promise<void> = Promise.resolve();
 
+/** "" when none is stored or the store cannot be read: the user is then signed out. */
 export async function readStoredToken(): Promise<string> {
-  return (await platform().credentials.get(CREDENTIAL_KEY)) ?? '';
+  try {
+    return (await platform().credentials.get(CREDENTIAL_KEY)) ?? '';
+  } catch (error) {
+    platform().log.error(`Could not read the account token (${describeError(error)})`);
+    return '';
+  }
 }
 
 /** Queued, so that the credential store ends with the latest token; "" removes it. */

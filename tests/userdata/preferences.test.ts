@@ -81,6 +81,18 @@ describe('preferences file', () => {
     tokenNowhereInLogs();
   });
 
+  it('keeps the record and signs out when the credential store cannot be read', async () => {
+    await writePreferences(JSON.stringify({ ...DEFAULT_FILE, username: 'ana', hasSeenTutorial: true }));
+    env.platform.credentials.get = () => Promise.reject(new Error('locked'));
+    await UserData.populate();
+    expect([UserData.getUsername(), UserData.getToken(), UserData.hasSeenTutorial()]).toEqual([
+      'ana',
+      '',
+      true,
+    ]);
+    expect(env.log.errors).toEqual(['Could not read the account token (locked)']);
+  });
+
   it('moves a token found in an older file to the credential store at the next write', async () => {
     await writePreferences(JSON.stringify({ ...DEFAULT_FILE, token: TOKEN, hasSeenTutorial: true }));
     await UserData.populate();

@@ -173,6 +173,29 @@ describe('uploads', () => {
   });
 });
 
+describe('account creation date', () => {
+  it('stores the profile date as the server gives it', async () => {
+    await signedInPhone();
+    await UserData.setWhenAccountCreated();
+    expect(UserData.getWhenAccountCreated()).toMatch(/^\d{4}-\d{2}-\d{2}/);
+    expect(sent.at(-1)?.url).toBe(`${server.origin}${API}user`);
+    await preferencesFileWhere(
+      env.root,
+      (file) => file.whenAccountCreated === UserData.getWhenAccountCreated(),
+    );
+  });
+
+  it('logs a refused profile request and stores nothing', async () => {
+    await signedInPhone();
+    UserData.setToken('expired');
+    await UserData.setWhenAccountCreated();
+    expect(UserData.getWhenAccountCreated()).toBe('');
+    expect(env.log.errors).toEqual([
+      "Error fetching user profile info (with the goal of getting 'created_at'). Status: 401",
+    ]);
+  });
+});
+
 describe('collection restore', () => {
   let token: string;
   beforeEach(async () => {
