@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { createPasswordResetsRepository } from '../src/repositories/passwordResetsRepository';
+import { startTestServer, type TestServer } from '../src/testing';
+import { bearer, client, filesUnder, form } from './support';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ catalogue: {} });
+});
+afterEach(() => server.close());
+
+async function outboxMails(): Promise<string[]> {
+  const files = await filesUnder(path.join(server.dataDir, 'outbox'));
+  return Promise.all(files.map((file) => readFile(file, 'utf8')));
+}
+
+async function requestResetLink(username: string): Promise<string> {
+  expect((await client(server).post('password/email', { username })).status).toBe(200);
+  const [mail] = await outboxMails();
+  return /https?:\/\/\S+/.exec(mail)![0];
+}
+
+function submitNewPassword(link: string, password: string, confirmation = password) {
+  const [address, token] = link.split('#');
+  return fetch(address, {
+    method: 'POST',
+    body: form({ token, password, password_confirmation: confirmation }),
+  });
+}
+
+describe('password reset request', () => {
+  it.each([
+    ['an unknown user name', 'ghost', 404],
+    ['an account without e-mail', 'nomail', 400],
+  ])('answers %s with %i in JSON and writes no mail', async (_case, username, status) => {
+    await client(server).register('nomail');
+    const answer = await client(server).post('password/email', { username });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toHaveProperty('message');
+    expect(await outboxMails()).toEqual([]);
+  });
+
+  it('answers 200 and writes one mail to the account address, with a link to this server', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const answer = await client(server).post('password/email', { username: ' zoe ' });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toBeTypeOf('object');
+    const mails = await outboxMails();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('To: zoe@example.org');
+    expect(mails[0]).toContain(`${server.origin}/~orva/api/v3/password/reset#`);
+  });
+});
+
+describe('setting a new password through the link', () => {
+  it('serves the form page, then sets the password once', async () => {
+    const api = client(server);
+    const oldToken = await api.register('zoe', 'old-password', 'zoe@example.org');
+    const link = await requestResetLink('zoe');
+
+    const page = await fetch(link);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('name="password_confirmation"');
+
+    expect((await submitNewPassword(link, 'new-password')).status).toBe(200);
+    expect((await api.post('login', { username: 'zoe', password: 'new-password' })).status).toBe(200);
+    expect((await api.post('login', { username: 'zoe', password: 'old-password' })).status).toBe(401);
+    expect((await api.get('user', bearer(oldToken))).status).toBe(401);
+
+    const again = await submitNewPassword(link, 'third-password');
+    expect(again.status).toBe(400);
+    expect((await api.post('login', { username: 'zoe', password: 'third-password' })).status).toBe(401);
+  });
+
+  it.each([
+    ['a short password', 'abc', 'abc'],
+    ['a confirmation that differs', 'new-password', 'new-passwort'],
+  ])('refuses %s and keeps the link usable', async (_case, password, confirmation) => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const link = await requestResetLink('zoe');
+    expect((await submitNewPassword(link, password, confirmation)).status).toBe(422);
+    expect((await submitNewPassword(link, 'new-password')).status).toBe(200);
+  });
+
+  it('refuses a forged token', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const link = await requestResetLink('zoe');
+    const forged = `${link.split('#')[0]}#${'x'.repeat(43)}`;
+    expect((await submitNewPassword(forged, 'new-password')).status).toBe(400);
+    expect((await client(server).post('login', { username: 'zoe', password: 'old-password' })).status).toBe(
+      200,
+    );
+  });
+
+  it('stores reset tokens hashed and refuses them once expired', () => {
+    const db = openDatabase(':memory:');
+    db.prepare(
+      "INSERT INTO users (username, password_hash, created_at) VALUES ('u', 'h', '2025-01-01 00:00:00')",
+    ).run();
+    const resets = createPasswordResetsRepository(db);
+    resets.store('hash-a', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
+    expect(resets.consume('hash-a', '2025-01-01 01:00:01')).toBeNull();
+    resets.store('hash-b', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
+    expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBe(1);
+    expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBeNull();
+    db.close();
+  });
+
+  it('keeps no reset token in the database in the clear', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const token = (await requestResetLink('zoe')).split('#')[1];
+    const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'), { readonly: true });
+    const stored = db.prepare('SELECT token_hash FROM password_resets').pluck().all();
+    db.close();
+    expect(stored).toHaveLength(1);
+    expect(stored).not.toContain(token);
+  });
+});

@@ -1,0 +1,65 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing';
+
+const INDEX = '<!doctype html><title>app</title>';
+
+let appDir: string;
+let server: TestServer;
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'tarnec-app-'));
+  await mkdir(path.join(appDir, 'assets'));
+  await writeFile(path.join(appDir, 'index.html'), INDEX);
+  await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  server = await startTestServer({ catalogue: {}, staticDir: appDir });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+describe('serving the built app', () => {
+  it.each(['/', '/register', '/tabs/map', '/discovery-review/?id=3&type=artwork'])(
+    'answers the app route %s with index.html',
+    async (route) => {
+      const answer = await fetch(`${server.origin}${route}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await answer.text()).toBe(INDEX);
+    },
+  );
+
+  it('serves real files as files and a missing file as 404', async () => {
+    const file = await fetch(`${server.origin}/assets/main.js`);
+    expect(file.headers.get('content-type')).toMatch(/javascript/);
+    expect(await file.text()).toBe('console.log(1)');
+    expect((await fetch(`${server.origin}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('answers an unknown API route with a JSON 404, not the app', async () => {
+    const answer = await fetch(`${server.origin}/~orva/api/v3/nothing`);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toHaveProperty('message');
+  });
+});
+
+describe('offline map tiles', () => {
+  it('draws 256-pixel PNG tiles', async () => {
+    const answer = await fetch(`${server.origin}/tiles/14/4823/5862.png`);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    const { width, height, format } = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect({ width, height, format }).toEqual({ width: 256, height: 256, format: 'png' });
+  });
+
+  it.each(['/tiles/2/4/0.png', '/tiles/1/0/2.png', '/tiles/a/0/0.png', '/tiles/30/0/0.png'])(
+    'refuses the tile %s',
+    async (route) => {
+      const answer = await fetch(`${server.origin}${route}`);
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+    },
+  );
+});

@@ -1,0 +1,212 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing';
+import { bearer, client, jpegPhoto, photoBlob, type Fields } from './support';
+
+const artwork = {
+  id: 12,
+  title: { fr: 'Vague', en: 'Wave' },
+  location: { lat: 45.5, lng: -73.56 },
+  borough: 'Vieux-Tarnec',
+};
+const place = {
+  id: 3,
+  title: 'Galerie',
+  location: { lat: 45.5, lng: -73.56 },
+  usages: [],
+  borough: 'Vieux-Tarnec',
+};
+const heritage = {
+  id: 40,
+  title: 'Église',
+  location: { lat: 45.5, lng: -73.56 },
+  'sous-usages': [],
+  addresses: [],
+};
+
+let server: TestServer;
+let token: string;
+let photo: Buffer;
+
+beforeEach(async () => {
+  server = await startTestServer({
+    catalogue: { artworks: [artwork], places: [place], heritages: [heritage] },
+  });
+  token = await client(server).register('camille');
+  photo = await jpegPhoto();
+});
+afterEach(() => server.close());
+
+function upload(kind: string, fields: Partial<Record<string, string | Blob>>, auth = bearer(token)) {
+  const defaults = { id: '12', comment: 'Très belle', rating: '4', photo: photoBlob(photo) };
+  const sent = Object.fromEntries(
+    Object.entries({ ...defaults, ...fields }).filter(([, v]) => v !== undefined),
+  ) as Fields;
+  return client(server).post(`user/${kind}`, sent, auth);
+}
+
+async function listOf(kind: string): Promise<Record<string, unknown>[]> {
+  const answer = await client(server).get(`user/${kind}`, bearer(token));
+  return (await answer.json()) as Record<string, unknown>[];
+}
+
+function storedPhotos(): Promise<string[]> {
+  return readdir(path.join(server.dataDir, 'photos'));
+}
+
+describe('bearer tokens', () => {
+  const endpoints = [
+    'user',
+    'user/artworks',
+    'user/places',
+    'user/heritages',
+    'user/photo?discovery_id=12&type=artwork',
+  ];
+  const headers: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['an empty token', { Authorization: 'Bearer ' }],
+    ['a forged token', { Authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['another scheme', { Authorization: 'Basic Y2FtaWxsZTpzZWNyZXQ=' }],
+    ['SQL as token', { Authorization: "Bearer ' OR 1=1 --" }],
+  ];
+
+  it.each(
+    endpoints.flatMap((endpoint) => headers.map(([name, header]) => [endpoint, name, header] as const)),
+  )('GET %s with %s is 401', async (endpoint, _name, header) => {
+    expect((await client(server).get(endpoint, header)).status).toBe(401);
+  });
+
+  it('refuses an upload with a forged token and stores nothing', async () => {
+    const answer = await upload('artworks', {}, bearer('B'.repeat(43)));
+    expect(answer.status).toBe(401);
+    expect(await listOf('artworks')).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
+  });
+
+  it("one user's token never shows another user's collection", async () => {
+    await upload('artworks', {});
+    const other = await client(server).register('other');
+    expect(await (await client(server).get('user/artworks', bearer(other))).json()).toEqual([]);
+    const photoAnswer = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(other));
+    expect(photoAnswer.status).toBe(404);
+  });
+});
+
+describe('uploads and the collected lists', () => {
+  it.each([
+    ['artworks', 'artwork', '12'],
+    ['places', 'place', '3'],
+    ['heritages', 'heritage', '40'],
+  ])('an upload to user/%s shows in the list as a bare array with %s_id', async (kind, singular, id) => {
+    const answer = await upload(kind, { id });
+    expect(answer.status).toBe(201);
+    const list = await listOf(kind);
+    expect(list).toEqual([
+      {
+        [`${singular}_id`]: Number(id),
+        rating: 4,
+        comment: 'Très belle',
+        photo: expect.stringMatching(/^\/~orva\/api\/v3\/user\/photo\/[0-9a-f]{32}\.jpeg$/),
+      },
+    ]);
+    const stored = String(list[0].photo).split('/').pop();
+    expect(await storedPhotos()).toEqual([stored]);
+  });
+
+  it('stores an empty rating and comment as none', async () => {
+    expect((await upload('artworks', { rating: '', comment: '' })).status).toBe(201);
+    expect(await listOf('artworks')).toEqual([expect.objectContaining({ rating: null, comment: null })]);
+  });
+
+  it('a repeated upload replaces the earlier row and its photo file', async () => {
+    await upload('artworks', { rating: '2' });
+    const first = (await listOf('artworks'))[0].photo;
+    await upload('artworks', {
+      rating: '5',
+      comment: 'Encore mieux',
+      photo: photoBlob(await jpegPhoto(20, 10)),
+    });
+    const list = await listOf('artworks');
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ rating: 5, comment: 'Encore mieux' });
+    expect(list[0].photo).not.toBe(first);
+    expect(await storedPhotos()).toEqual([String(list[0].photo).split('/').pop()]);
+  });
+
+  it('names the photo by its bytes, not by the claimed type', async () => {
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+        '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d1a1d80000000049454e44ae426082',
+      'hex',
+    );
+    await upload('artworks', { photo: photoBlob(png, 'image/jpeg') });
+    expect((await listOf('artworks'))[0].photo).toMatch(/\.png$/);
+  });
+
+  it('accepts a comment of exactly 300 characters', async () => {
+    expect((await upload('artworks', { comment: 'é'.repeat(300) })).status).toBe(201);
+  });
+
+  it.each<[string, Partial<Record<string, string | Blob>>, number]>([
+    ['no id', { id: undefined }, 400],
+    ['an id that is not a number', { id: 'douze' }, 400],
+    ['an id holding SQL', { id: '12 OR 1=1' }, 400],
+    ['an id missing from the catalogue', { id: '13' }, 422],
+    ['a rating of 6', { rating: '6' }, 400],
+    ['a rating of 0', { rating: '0' }, 400],
+    ['a rating that is not a number', { rating: 'cinq' }, 400],
+    ['a comment of 301 characters', { comment: 'a'.repeat(301) }, 400],
+    ['no photo', { photo: undefined }, 400],
+    ['a photo path chosen by the client', { photo: '../../tarnec.sqlite' }, 400],
+    ['a text file as photo', { photo: photoBlob(Buffer.from('not an image at all'), 'image/jpeg') }, 415],
+    ['an empty photo', { photo: photoBlob(Buffer.alloc(0)) }, 415],
+  ])('refuses %s with %i and stores nothing', async (_case, fields, status) => {
+    const answer = await upload('artworks', fields);
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toBeTypeOf('object');
+    expect(await listOf('artworks')).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
+  });
+
+  it('refuses a photo over 10 MB with 413 and stores nothing', async () => {
+    const huge = Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]);
+    const answer = await upload('artworks', { photo: photoBlob(huge) });
+    expect(answer.status).toBe(413);
+    expect(await listOf('artworks')).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
+  });
+});
+
+describe('photo download', () => {
+  it('gives the uploaded bytes with their content type, by query and by the listed path', async () => {
+    await upload('places', { id: '3' });
+    const api = client(server);
+    const byQuery = await api.get('user/photo?discovery_id=3&type=place', bearer(token));
+    expect(byQuery.status).toBe(200);
+    expect(byQuery.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await byQuery.arrayBuffer()).equals(photo)).toBe(true);
+    const listed = String((await listOf('places'))[0].photo);
+    const byPath = await fetch(`${server.origin}${listed}`, { headers: bearer(token) });
+    expect(Buffer.from(await byPath.arrayBuffer()).equals(photo)).toBe(true);
+  });
+
+  it.each([
+    ['a discovery never uploaded', 'discovery_id=12&type=artwork', 404],
+    ['the right id under another kind', 'discovery_id=3&type=artwork', 404],
+    ['a plural kind', 'discovery_id=3&type=places', 400],
+    ['no type', 'discovery_id=3', 400],
+    ['a path as id', 'discovery_id=../photos&type=place', 400],
+  ])('answers %s with %i', async (_case, query, status) => {
+    await upload('places', { id: '3' });
+    expect((await client(server).get(`user/photo?${query}`, bearer(token))).status).toBe(status);
+  });
+
+  it('never serves a listed-path name outside the stored photos', async () => {
+    const answer = await fetch(`${server.origin}/~orva/api/v3/user/photo/..%2Ftarnec.sqlite`, {
+      headers: bearer(token),
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+});
