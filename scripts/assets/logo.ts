@@ -70,19 +70,19 @@ export function logoSvg(rotation = 0, lift = 0, background?: string): string {
   return svgDoc({ width: SIZE, height: SIZE }, bg + ring(rotation) + shadow(lift) + pin(lift));
 }
 
-const FRAMES = 18;
-const FRAME_MS = 70;
-const GIF_SIZE = 200;
+const FRAMES = 24;
+const FRAME_MS = 60;
+const GIF_SIZE = 160;
 
 async function animatedLogo(): Promise<Buffer> {
   const gif = gifenc.GIFEncoder();
   for (let i = 0; i < FRAMES; i++) {
     const t = i / FRAMES;
     const { data, width, height } = await svgToRgba(
-      logoSvg(t * 120, 14 * Math.abs(Math.sin(t * Math.PI)), palette.white),
+      logoSvg(t * 360, 14 * Math.abs(Math.sin(3 * t * Math.PI)), palette.white),
       GIF_SIZE,
     );
-    const pal = gifenc.quantize(data, 48);
+    const pal = gifenc.quantize(data, 32);
     gif.writeFrame(gifenc.applyPalette(data, pal), width, height, {
       palette: pal,
       delay: FRAME_MS,
