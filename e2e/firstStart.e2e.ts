@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, Session } from './support/session';
+import { fillRegistration, waitForMap } from './support/steps';
+
+describe('a first start', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await Session.start('first-start');
+  });
+  afterAll(() => s?.close());
+
+  it('goes through the tutorial and the registration to the map, leaving no loading entry behind', async () => {
+    const { page } = s;
+    await page.goto('/');
+    await s.waitForPath('/tutorial');
+    const startLength = await s.historyLength();
+
+    await expect.poll(() => s.text('Bienvenue dans le tutoriel').count()).toBe(1);
+    await expect(page.locator('ion-progress-bar').count()).resolves.toBe(0);
+    await s.shot('tutorial-page-1');
+    // A tap on the first page does nothing: only the button moves on.
+    await page.locator('.slide').filter({ visible: true }).click();
+    await expect(s.text('Bienvenue dans le tutoriel').count()).resolves.toBe(1);
+    await s.button('SUIVANT').click();
+
+    const expected = [0.22, 0.33, 0.44, 0.56, 0.67, 0.78, 0.89];
+    for (let pageNumber = 2; pageNumber <= 8; pageNumber++) {
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-progress-bar')
+            .filter({ visible: true })
+            .evaluate((bar) => (bar as HTMLElement & { value: number }).value),
+        )
+        .toBe(expected[pageNumber - 2]);
+      await expect(s.text("Découvrez l'art qui vous entoure").count()).resolves.toBe(1);
+      await expect(s.button('PASSER').count()).resolves.toBe(pageNumber === 2 ? 0 : 1);
+      await expect(page.getByAltText(`page ${pageNumber} photo`).count()).resolves.toBe(
+        [3, 4, 6, 7, 8].includes(pageNumber) ? 1 : 0,
+      );
+      if (pageNumber === 2 || pageNumber === 3) await s.shot(`tutorial-page-${pageNumber}`);
+      await page.locator('.slide').filter({ visible: true }).click();
+    }
+
+    await expect.poll(() => s.text('C’est parti!').count()).toBe(1);
+    await expect(s.button('PASSER').count()).resolves.toBe(0);
+    const notice = await page.locator('.slide-notice').filter({ visible: true }).textContent();
+    expect(notice?.replace(/\s+/g, ' ').trim()).toBe(
+      "En poursuivant, vous indiquez que vous avez lu et compris les conditions d’utilisation et que vous acceptez de les respecter pour utiliser l'application.",
+    );
+    await s.shot('tutorial-page-9');
+    await page.locator('.slide').filter({ visible: true }).click();
+    await expect(s.text('C’est parti!').count()).resolves.toBe(1);
+    await s.button("COMMENCER L'EXPÉRIENCE").click();
+
+    await s.waitForPath('/register');
+    await expect.poll(() => s.text('Inscription').count()).toBe(1);
+    await s.shot('register-form');
+
+    // The request is held for a moment so that the spinner and the blocked second tap can be seen.
+    let registrations = 0;
+    let sentUsername: string | null = null;
+    await page.route(`**${API}register`, async (route) => {
+      registrations += 1;
+      const body = route.request().postData() ?? '';
+      sentUsername = /name="username"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? null;
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await fillRegistration(s, { username: '  camille  ', password: 'motdepasse' });
+    await s.field('Confirmez le mot de passe').press('Enter');
+    await expect
+      .poll(() => page.locator('.account-submit ion-spinner').filter({ visible: true }).count())
+      .toBe(1);
+    await s.shot('register-sending');
+    await page.locator('.account-submit').filter({ visible: true }).click({ force: true });
+
+    await waitForMap(s);
+    expect(registrations).toBe(1);
+    expect(sentUsername).toBe('camille');
+    await s.shot('map-tab');
+
+    // Every step since the tutorial replaced its entry: back does not return to the loading screen.
+    expect(await s.historyLength()).toBe(startLength);
+    const logs = s.logs.join('\n');
+    expect(logs).toContain("'whenAccountCreated' value fetched and set in UserData.");
+  });
+
+  it('shows only the active tab with its label and active icon', async () => {
+    const { page } = s;
+    const tabState = () =>
+      page.locator('ion-tab-button').evaluateAll((buttons) =>
+        buttons.map((button) => ({
+          id: button.id,
+          label: button.querySelector('ion-label')?.textContent ?? null,
+          icon: button.querySelector('img')?.getAttribute('src'),
+        })),
+      );
+    expect(await tabState()).toEqual([
+      { id: 'map', label: 'Carte', icon: '/assets/drawable/icons/active_map_tab_icon.svg' },
+      { id: 'artworks-list', label: null, icon: '/assets/drawable/icons/inactive_list_tab_icon.svg' },
+      { id: 'collection', label: null, icon: '/assets/drawable/icons/inactive_collection_tab_icon.svg' },
+      { id: 'more', label: null, icon: '/assets/drawable/icons/inactive_more_tab_icon.svg' },
+    ]);
+
+    await page.locator('#artworks-list').click();
+    await s.waitForPath('/tabs/list');
+    await expect.poll(tabState).toEqual([
+      { id: 'map', label: null, icon: '/assets/drawable/icons/inactive_map_tab_icon.svg' },
+      { id: 'artworks-list', label: 'Annuaire', icon: '/assets/drawable/icons/active_list_tab_icon.svg' },
+      { id: 'collection', label: null, icon: '/assets/drawable/icons/inactive_collection_tab_icon.svg' },
+      { id: 'more', label: null, icon: '/assets/drawable/icons/inactive_more_tab_icon.svg' },
+    ]);
+    await s.shot('list-tab');
+  });
+
+  it('goes straight back to the map after a restart', async () => {
+    const { page } = s;
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await waitForMap(s);
+    expect(visited).not.toContain('/tutorial');
+    await s.shot('map-after-restart');
+  });
+});

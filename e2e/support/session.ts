@@ -1,0 +1,86 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startTestServer } from '../../server/src/testing';
+import { launchChromium, phone } from './browser';
+import { screenshotRoot } from './paths';
+
+export const API = '/~orva/api/v3/';
+
+/** One flow: the companion server on a fresh database, Chromium, and a phone-sized page. */
+export class Session {
+  readonly logs: string[] = [];
+  private shots = 0;
+
+  private constructor(
+    readonly flow: string,
+    readonly origin: string,
+    readonly dataDir: string,
+    private readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly stopServer: () => Promise<void>,
+  ) {
+    page.on('console', (message) => this.logs.push(message.text()));
+  }
+
+  static async start(flow: string): Promise<Session> {
+    const server = await startTestServer({ staticDir: inject('appDir') });
+    const browser = await launchChromium();
+    const context = await browser.newContext({ ...phone, baseURL: server.origin });
+    const page = await context.newPage();
+    await mkdir(join(screenshotRoot, flow), { recursive: true });
+    return new Session(flow, server.origin, server.dataDir, browser, context, page, server.close);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.stopServer();
+  }
+
+  async shot(name: string): Promise<void> {
+    this.shots += 1;
+    const file = `${String(this.shots).padStart(2, '0')}-${name}.png`;
+    await this.page.screenshot({ path: join(screenshotRoot, this.flow, file) });
+  }
+
+  /** Path and query of the address shown. */
+  address(): string {
+    const url = new URL(this.page.url());
+    return url.pathname + url.search;
+  }
+
+  async waitForPath(path: string): Promise<void> {
+    await this.page.waitForURL((url) => url.pathname.replace(/(.)\/$/, '$1') === path);
+  }
+
+  /** Text on the screen shown now; Ionic keeps earlier pages in the DOM, hidden. */
+  text(text: string | RegExp): Locator {
+    return this.page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true }).filter({ visible: true });
+  }
+
+  /** The message of the toast that is open, whichever screen holds it. */
+  toast(): Locator {
+    return this.page.locator('ion-toast .toast-message').filter({ visible: true });
+  }
+
+  historyLength(): Promise<number> {
+    return this.page.evaluate(() => history.length);
+  }
+
+  /** A form post straight to the server, as another phone would send it. */
+  async post(endpoint: string, fields: Record<string, string>): Promise<Response> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    return fetch(this.origin + API + endpoint, { method: 'POST', body: form });
+  }
+}
