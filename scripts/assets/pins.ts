@@ -15,6 +15,8 @@ export const PIN_H = 64;
 /** Drawn at 0.3 to 0.5 on screens of pixel ratio up to 3, so the PNG holds twice the drawing units. */
 const PNG_WIDTH = PIN_W * 2;
 const SELECTED_SCALE = 1.5;
+/** Scales at which the map draws the PNG pins, for the contact sheet. */
+const MAP_SCALES = [0.3, 0.35, 0.4, 0.5];
 
 interface BodyGeometry {
   r: number;
@@ -108,10 +110,11 @@ export async function makePins(): Promise<Asset[]> {
       const svg = pinSvg(kind, state);
       out.push(asset(`${PIN_DIR}/${kind}/${state}.svg`, svg, [20, PIN_W]));
       out.push(
-        asset(`${PIN_DIR}/${kind}/${state}.png`, await svgToPng(svg, PNG_WIDTH), [
-          PNG_WIDTH * 0.3,
-          PNG_WIDTH * 0.5,
-        ]),
+        asset(
+          `${PIN_DIR}/${kind}/${state}.png`,
+          await svgToPng(svg, PNG_WIDTH),
+          MAP_SCALES.map((scale) => PNG_WIDTH * scale),
+        ),
       );
     }
   }
