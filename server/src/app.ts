@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { handleErrors } from './routes/errors';
 import { catalogueRoutes } from './routes/catalogue';
+import { allowCrossOrigin } from './routes/crossOrigin';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { serveApp } from './routes/staticApp';
 import { tileRoutes } from './routes/tiles';
@@ -51,7 +52,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
     // Files stay bytes whatever content type the sender claims.
     onFile: async (part) => {
-      (part as unknown as { value: Buffer }).value = await part.toBuffer();
+      part.value = await part.toBuffer();
     },
   });
   await app.register(rateLimit, { global: false });
@@ -63,6 +64,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorate('loginThrottle', createLoginThrottle(LOGIN_FAILURES_PER_HOUR, 60 * 60 * 1000));
 
   handleErrors(app);
+  allowCrossOrigin(app);
   await app.register(catalogueRoutes);
   await app.register(accountRoutes);
   await app.register(passwordResetRoutes);

@@ -63,3 +63,27 @@ describe('offline map tiles', () => {
     },
   );
 });
+
+describe('cross-origin calls from the phone app', () => {
+  it('answers a preflight for an authorised upload and marks API answers as readable from any origin', async () => {
+    const preflight = await fetch(`${server.origin}/~orva/api/v3/user/artworks`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const answer = await fetch(`${server.origin}/~orva/api/v3/badges`, {
+      headers: { Origin: 'http://localhost' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const unauthorised = await fetch(`${server.origin}/~orva/api/v3/user`, {
+      headers: { Origin: 'http://localhost' },
+    });
+    expect(unauthorised.status).toBe(401);
+    expect(unauthorised.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
