@@ -165,30 +165,38 @@ const tabs: [string, Draw][] = [
   ['more', draws.moreTab],
 ];
 
-const singles: [string, Draw, Paint][] = [
-  ['target', draws.target, line(palette.ink)],
-  ['target_black', draws.target, solid(palette.ink, palette.ink)],
-  ['target_activated', draws.target, solid(palette.brandDark, palette.brandDark)],
-  ['target_unactivated', draws.target, line(palette.brandDark)],
-  ['collectedIcon', draws.collected, solid(palette.done, palette.done)],
-  ['yetToCollectIcon', draws.toCollect, line(palette.white)],
-  ['camera_photo_icon', draws.camera, line(palette.white)],
-  ['map', draws.map, solid(palette.ink, palette.white)],
-  ['location_icon_black', draws.location, line(palette.ink)],
-  ['location_icon_purple', draws.location, line(palette.purple)],
-  ['list_filters_icon_white', draws.filters, solid(palette.white, palette.brand)],
-  ['yellowStar', draws.star, solid(palette.starOutline, palette.star)],
-  ['greyStar', draws.star, solid(palette.muted, palette.starGrey)],
-  ['defaultUserAvatar', draws.avatar, solid(palette.brand, palette.brandPale)],
-  ['a_propos_icon', draws.info, line(palette.brand)],
-  ['confidentiality_policy_icon', draws.privacy, line(palette.brand)],
-  ['website_icon', draws.website, line(palette.brand)],
-  ['mail', draws.mail, line(palette.brand)],
-  ['facebook_icon', draws.facebook, line(palette.brand)],
-  ['instagram_icon', draws.instagram, line(palette.brand)],
-  ['url_icon', draws.link, line(palette.brand)],
-];
+/** Every single icon by file name, so drawings of screens can reuse them as they are. */
+export const icons = {
+  target: [draws.target, line(palette.ink)],
+  target_black: [draws.target, solid(palette.ink, palette.ink)],
+  target_activated: [draws.target, solid(palette.brandDark, palette.brandDark)],
+  target_unactivated: [draws.target, line(palette.brandDark)],
+  collectedIcon: [draws.collected, solid(palette.done, palette.done)],
+  yetToCollectIcon: [draws.toCollect, line(palette.white)],
+  camera_photo_icon: [draws.camera, line(palette.white)],
+  map: [draws.map, solid(palette.ink, palette.white)],
+  location_icon_black: [draws.location, line(palette.ink)],
+  location_icon_purple: [draws.location, line(palette.purple)],
+  list_filters_icon_white: [draws.filters, solid(palette.white, palette.brand)],
+  yellowStar: [draws.star, solid(palette.starOutline, palette.star)],
+  greyStar: [draws.star, solid(palette.muted, palette.starGrey)],
+  defaultUserAvatar: [draws.avatar, solid(palette.brand, palette.brandPale)],
+  a_propos_icon: [draws.info, line(palette.brand)],
+  confidentiality_policy_icon: [draws.privacy, line(palette.brand)],
+  website_icon: [draws.website, line(palette.brand)],
+  mail: [draws.mail, line(palette.brand)],
+  facebook_icon: [draws.facebook, line(palette.brand)],
+  instagram_icon: [draws.instagram, line(palette.brand)],
+  url_icon: [draws.link, line(palette.brand)],
+} satisfies Record<string, [Draw, Paint]>;
 
+export type IconName = keyof typeof icons;
+
+/** A named icon placed inside a larger drawing. */
+export function iconNamed(name: IconName, x: number, y: number, size: number): string {
+  const [draw, paint] = icons[name];
+  return iconAt(draw, paint, x, y, size);
+}
 const ICON_DIR = 'drawable/icons';
 const PREVIEW = [24, 32, 64];
 
@@ -199,6 +207,8 @@ export function makeIcons(): Asset[] {
   ]);
   return [
     ...tabIcons,
-    ...singles.map(([name, draw, paint]) => asset(`${ICON_DIR}/${name}.svg`, iconSvg(draw, paint), PREVIEW)),
+    ...Object.entries(icons).map(([name, [draw, paint]]) =>
+      asset(`${ICON_DIR}/${name}.svg`, iconSvg(draw, paint), PREVIEW),
+    ),
   ];
 }

@@ -1,6 +1,6 @@
 import { badgeDesigns, badgeSvg } from './badges';
-import { draws, iconAt } from './icons';
-import { photoScene } from './illustrations';
+import { iconNamed } from './icons';
+import { photoScene, subjects } from './illustrations';
 import type { Asset } from './lib/output';
 import { asset } from './lib/output';
 import { el, g, nest, svgDoc, text } from './lib/svg';
@@ -107,7 +107,7 @@ function card(): string {
     chip(54, top + 12, 36, palette.white, palette.brandDark),
     chip(94, top + 12, 50, palette.brand),
     textBar(10, top + 32, 110, 7, palette.ink),
-    iconAt(draws.target, { line: palette.brandDark, fill: 'none' }, SW - 26, top + 28, 14),
+    iconNamed('target_unactivated', SW - 26, top + 28, 14),
     textBar(10, top + 46, 80),
     nest(placeholderSvg(360, 200), 10, top + 58, SW - 20, 72),
     button(10, top + 140, 74, 'FICHE COMPLÈTE', false),
@@ -145,15 +145,7 @@ function camera(): string {
 
 function stars(x: number, y: number, size: number, filled: number): string {
   return Array.from({ length: 5 }, (_, i) =>
-    iconAt(
-      draws.star,
-      i < filled
-        ? { line: palette.starOutline, fill: palette.star }
-        : { line: palette.muted, fill: palette.starGrey },
-      x + i * (size + 4),
-      y,
-      size,
-    ),
+    iconNamed(i < filled ? 'yellowStar' : 'greyStar', x + i * (size + 4), y, size),
   ).join('');
 }
 
@@ -207,7 +199,7 @@ function directory(): string {
     el('rect', { x: 8, y: 8, width: SW - 44, height: 22, rx: 11, fill: palette.brandPale }),
     text(20, 22, 'Rechercher par titre', font(7, palette.muted)),
     el('circle', { cx: SW - 19, cy: 19, r: 11, fill: palette.brand }),
-    iconAt(draws.filters, { line: palette.white, fill: palette.brand }, SW - 26, 12, 14),
+    iconNamed('list_filters_icon_white', SW - 26, 12, 14),
     ...rows.map(([k, s, d, tw], i) => listRow(36 + i * 32, k, s, d, tw)),
     text(SW / 2, SH - 12, '6 résultats', font(10, palette.ink, 700, 'middle')),
   ].join('');
@@ -225,7 +217,7 @@ function header(segment: 'collection' | 'badge'): string {
       stroke: palette.brand,
     }) + text(x + 38, 81, label, font(6.5, on ? palette.white : palette.brand, 700, 'middle'));
   return [
-    iconAt(draws.avatar, { line: palette.brand, fill: palette.brandPale }, 10, 8, 28),
+    iconNamed('defaultUserAvatar', 10, 8, 28),
     textBar(44, 14, 60, 7, palette.ink),
     text(44, 32, 'Membre depuis Mars 2025', font(6, palette.muted)),
     text(SW * 0.27, 52, '12', font(12, palette.ink, 700, 'middle')),
@@ -238,7 +230,6 @@ function header(segment: 'collection' | 'badge'): string {
 }
 
 function collection(): string {
-  const subjects = ['sculpture', 'mural', 'theatre', 'monument'] as const;
   const cells = subjects.map((s, i) => {
     const x = 10 + (i % 2) * 82;
     const y = 96 + Math.floor(i / 2) * 86;
