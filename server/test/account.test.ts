@@ -75,11 +75,20 @@ describe('registration', () => {
       { username: [expect.any(String)] },
     ],
     ['a name with a double quote', { username: 'le"a' }, { username: [expect.any(String)] }],
+    ['a name with two spaces in a row', { username: 'jean  paul' }, { username: [expect.any(String)] }],
+    ['a name of 51 characters', { username: 'a'.repeat(51) }, { username: [expect.any(String)] }],
   ])('refuses %s with 422 and the matching errors', async (_case, fields, errors) => {
     const answer = await client(server).post('register', registration(fields));
     expect(answer.status).toBe(422);
     expect((await answer.json()) as object).toEqual({ errors });
     expect(usernamesStored()).toEqual([]);
+  });
+
+  it('accepts a name of words with accents, digits and single spaces', async () => {
+    expect(
+      (await client(server).post('register', registration({ username: 'Élise Côté-2 d.o_e' }))).status,
+    ).toBe(201);
+    expect(usernamesStored()).toEqual(['Élise Côté-2 d.o_e']);
   });
 
   it('counts a password of six accented characters as six characters', async () => {

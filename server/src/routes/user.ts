@@ -52,8 +52,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get(`${API_BASE}user`, async (request) => {
-    const user = users.findById(request.userId);
-    return { username: user?.username, email: user?.email ?? null, created_at: user?.created_at };
+    // Tokens go with their account, so an authenticated request always has one.
+    const { username, email, created_at } = users.findById(request.userId)!;
+    return { username, email, created_at };
   });
 
   for (const kind of discoveryKinds) {

@@ -2,16 +2,19 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 export const PASSWORD_MISMATCH = 'The password confirmation does not match.';
 
-const usernamePattern = /^[\p{L}\p{N}._-]{1,50}$/u;
+const MAX_USERNAME_LENGTH = 50;
+const usernamePattern = /^[\p{L}\p{N}._-]+( [\p{L}\p{N}._-]+)*$/u;
 const emailPattern = /^[^\s@"<>,;]+@[^\s@"<>,;]+\.[^\s@"<>,;]+$/;
 
 export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
 
 export function usernameProblem(username: string): string | null {
   if (username === '') return 'The username field is required.';
+  if ([...username].length > MAX_USERNAME_LENGTH)
+    return `The username may not be greater than ${MAX_USERNAME_LENGTH} characters.`;
   return usernamePattern.test(username)
     ? null
-    : 'The username may only contain letters, numbers, dots, dashes and underscores (at most 50).';
+    : 'The username may only contain letters, numbers, single spaces, dots, dashes and underscores.';
 }
 
 export function emailProblem(email: string): string | null {
