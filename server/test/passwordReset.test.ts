@@ -44,6 +44,15 @@ describe('password reset request', () => {
     expect(await outboxMails()).toEqual([]);
   });
 
+  it('stops a flood of requests from one address with 429', async () => {
+    const api = client(server);
+    const statuses = [];
+    for (let attempt = 0; attempt < 121; attempt++)
+      statuses.push((await api.post('password/email', { username: `ghost${attempt}` })).status);
+    expect(statuses.slice(0, 120).every((status) => status === 404)).toBe(true);
+    expect(statuses[120]).toBe(429);
+  });
+
   it('answers 200 and writes one mail to the account address, with a link to this server', async () => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const answer = await client(server).post('password/email', { username: ' zoe ' });
