@@ -42,6 +42,13 @@ export class Session {
   async shot(name: string): Promise<void> {
     this.shots += 1;
     const file = `${String(this.shots).padStart(2, '0')}-${name}.png`;
+    // Let page and toast transitions start and settle; spinners loop forever and are left out.
+    await this.page.waitForTimeout(250);
+    await this.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     await this.page.screenshot({ path: join(screenshotRoot, this.flow, file) });
   }
 
@@ -51,8 +58,14 @@ export class Session {
     return url.pathname + url.search;
   }
 
+  /** Waits for the address, then for the page transition to end (one screen left in view). */
   async waitForPath(path: string): Promise<void> {
     await this.page.waitForURL((url) => url.pathname.replace(/(.)\/$/, '$1') === path);
+    await this.page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)').length ===
+        1,
+    );
   }
 
   /** Text on the screen shown now; Ionic keeps earlier pages in the DOM, hidden. */

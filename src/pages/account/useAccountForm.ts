@@ -2,7 +2,7 @@ import { useRouter } from 'vue-router';
 import { onIonViewWillEnter } from '@ionic/vue';
 import { UserData } from '@/userdata';
 import type { AccountOutcome } from '@/data';
-import { useMessageToast } from './useMessageToast';
+import { useMessageToast } from '@/composables/useMessageToast';
 import { useRequestGuard } from './useRequestGuard';
 
 type Refusal = Extract<AccountOutcome, { kind: 'refused' | 'failed' }>;
@@ -16,7 +16,7 @@ export interface AccountMessages {
 /** What the registration and login screens share: the toast, the spinner and the outcome of a sign-in. */
 export function useAccountForm(messages: AccountMessages) {
   const router = useRouter();
-  const toast = useMessageToast();
+  const toast = useMessageToast(9000);
   const { busy, guard } = useRequestGuard();
 
   function submit(send: () => Promise<AccountOutcome>): Promise<void> {
@@ -24,22 +24,22 @@ export function useAccountForm(messages: AccountMessages) {
       const outcome = await send();
       if (outcome.kind === 'success') {
         if (!outcome.token) {
-          toast.show('Erreur de serveur');
+          void toast.show('Erreur de serveur');
           return;
         }
         UserData.setToken(outcome.token);
         UserData.setUsername(outcome.username);
-        toast.close();
+        void toast.close();
         await router.replace('/loading');
         return;
       }
       const message = outcome.kind === 'no-answer' ? messages.offline : messages.refused(outcome);
-      if (message) toast.show(message);
+      if (message) void toast.show(message);
     });
   }
 
   function leaveTo(path: string) {
-    toast.close();
+    void toast.close();
     void router.push(path);
   }
 
@@ -52,5 +52,5 @@ export function useAccountForm(messages: AccountMessages) {
     });
   }
 
-  return { toast, busy, submit, leaveTo, onOpen };
+  return { busy, submit, leaveTo, onOpen };
 }

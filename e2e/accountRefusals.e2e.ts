@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, Session } from './support/session';
+import { createAccount, fillLogin, fillRegistration, skipTutorial, waitForMap } from './support/steps';
+
+describe('registration and login refusals', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await Session.start('account-refusals');
+    await createAccount(s, { username: 'dominique', email: 'dominique@example.org', password: 'secret-123' });
+    await s.page.goto('/');
+    await skipTutorial(s);
+  });
+  afterAll(() => s?.close());
+
+  it('sends nothing while a required field is empty', async () => {
+    let requests = 0;
+    s.page.on('request', (request) => {
+      if (request.url().includes(API)) requests += 1;
+    });
+    await fillRegistration(s, { username: 'alix', password: '', confirmation: 'abcdef' });
+    await s.button("S'inscrire").click();
+    await s.page.waitForTimeout(500);
+    expect(requests).toBe(0);
+    expect(await s.toast().count()).toBe(0);
+  });
+
+  it('lists every refusal of the server on its own line, and keeps what was typed', async () => {
+    await fillRegistration(s, {
+      username: 'dominique',
+      email: 'dominique@example.org',
+      password: 'abc',
+      confirmation: 'abd',
+    });
+    await s.button("S'inscrire").click();
+    await expect
+      .poll(() => s.toast().textContent())
+      .toBe(
+        "Le nom d'utilisateur·rice est déjà pris.\n" +
+          "Le mot de passe doit être d'au moins 6 caractères.\n" +
+          'Les mots de passe ne concordent pas.\n' +
+          'Le courriel est déjà pris.\n',
+      );
+    await s.shot('register-refused');
+    expect(await s.field("Nom d'utilisateur·rice").inputValue()).toBe('dominique');
+    expect(await s.field('Mot de passe').inputValue()).toBe('abc');
+    expect(s.address()).toBe('/register');
+  });
+
+  it('tells a short password from a mismatch', async () => {
+    await fillRegistration(s, { username: 'alix', password: 'abcdefg', confirmation: 'abcdefh' });
+    await s.button("S'inscrire").click();
+    await expect.poll(() => s.toast().textContent()).toBe('Les mots de passe ne concordent pas.\n');
+
+    await fillRegistration(s, { username: 'alix', password: 'abc' });
+    await s.button("S'inscrire").click();
+    await expect
+      .poll(() => s.toast().textContent())
+      .toBe("Le mot de passe doit être d'au moins 6 caractères.\n");
+  });
+
+  it('says so when the server cannot be reached', async () => {
+    await s.page.route(`**${API}register`, (route) => route.abort('internetdisconnected'));
+    await fillRegistration(s, { username: 'alix', password: 'abcdefgh' });
+    await s.button("S'inscrire").click();
+    await expect.poll(() => s.toast().textContent()).toBe('Impossible de se connecter à internet!');
+    await s.page.unroute(`**${API}register`);
+  });
+
+  it('shows the server’s own words for a refused login, then signs in', async () => {
+    await s.text('Se connecter').click();
+    await s.waitForPath('/login');
+    // Leaving the registration screen closes its toast.
+    await expect.poll(() => s.toast().count()).toBe(0);
+    await expect.poll(() => s.text('Connexion').count()).toBe(1);
+
+    await fillLogin(s, 'dominique', 'wrong-password');
+    await s.field('Mot de passe').press('Enter');
+    await expect.poll(() => s.toast().textContent()).toBe("Nom d'utilisateur ou mot de passe invalide.");
+    await s.shot('login-refused');
+
+    await s.page.route(`**${API}login`, (route) => route.abort('internetdisconnected'));
+    await s.button('Se connecter').click();
+    await expect.poll(() => s.toast().textContent()).toBe('Impossible de se connecter à internet.');
+    await s.page.unroute(`**${API}login`);
+
+    await fillLogin(s, '  dominique ', 'secret-123');
+    await s.button('Se connecter').click();
+    await waitForMap(s);
+    await s.shot('signed-in-map');
+  });
+});
