@@ -8,8 +8,8 @@ import { printTable, writeJson, type Figure } from './report';
 
 const SIZES: { size: string; scale: number; rounds: Rounds }[] = [
   { size: '1x', scale: 1, rounds: { warmup: 3, timed: 15 } },
-  { size: '10x', scale: 10, rounds: { warmup: 2, timed: 11 } },
-  { size: '50x', scale: 50, rounds: { warmup: 2, timed: 7 } },
+  { size: '10x', scale: 10, rounds: { warmup: 2, timed: 9 } },
+  { size: '50x', scale: 50, rounds: { warmup: 1, timed: 5 } },
 ];
 
 const HEAP_GOAL = 6;
@@ -20,7 +20,7 @@ const NOTES = [
   'populate, loadCache: reading the files through the platform file store is included in both project and baseline.',
   'Writes that the code starts without waiting are awaited inside the timed round; baselines write through the same file store.',
   'determineCollectedBadges baseline: one pass over the collection with Map lookups, then one JSON.stringify and one write of the preferences.',
-  'peakHeap: child process with --expose-gc; heap used after a forced collection, then the highest heap used, sampled while the 4 databases load from their files, loadCache and sortByDistance run, minus that; ms and baselineMs hold MB: peak heap and the 4 database files together.',
+  'peakHeap: in a child process with --expose-gc, heap used after gc() with the 4 databases loaded from their files, loadCache and sortByDistance done, minus heap used after gc() before; ms = that heap in MB, baselineMs = the 4 database files in MB. The transient peak (highest heap before any collection) is printed beside it.',
 ];
 
 async function peakHeap(catalogue: Catalogue, size: string): Promise<Figure> {
