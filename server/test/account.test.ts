@@ -113,6 +113,16 @@ describe('registration', () => {
     expect(usernamesStored()).toEqual(['lea']);
   });
 
+  it('lets only one of two simultaneous registrations of a name through', async () => {
+    const api = client(server);
+    const answers = await Promise.all([
+      api.post('register', registration({})),
+      api.post('register', registration({})),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 422]);
+    expect(usernamesStored()).toEqual(['lea']);
+  });
+
   it('treats an empty e-mail field as no address', async () => {
     const api = client(server);
     const token = await api.register('first');

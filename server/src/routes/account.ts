@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE } from '../config';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { registrationErrors, type FieldErrors } from '../services/accountRules';
+import { registrationErrors, takenMessage, type FieldErrors } from '../services/accountRules';
 import { issueToken } from '../services/sessions';
 import { sqlTimestamp } from '../time';
 
@@ -57,16 +57,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const email = request.body.email?.trim() || null;
       const { password, password_confirmation: confirmation } = request.body;
       const errors = registrationErrors(username, email, password, confirmation);
-      if (!errors.username && users.findByUsername(username))
-        errors.username = ['The username has already been taken.'];
-      if (!errors.email && email && users.emailTaken(email))
-        errors.email = ['The email has already been taken.'];
+      if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
+      if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
       if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
       const passwordHash = await hashPassword(password, app.config.scryptN);
       const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
-      if ('taken' in created)
-        return refuse(reply, 422, { [created.taken]: [`The ${created.taken} has already been taken.`] });
+      // Another registration may have taken the name or address while this one was hashing.
+      if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
       request.log.info(`Account created for user ${JSON.stringify(username)}`);
       return reply.status(201).send({ token: issueToken(tokens, created.id) });
     },

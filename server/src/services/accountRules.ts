@@ -6,6 +6,10 @@ const MAX_USERNAME_LENGTH = 50;
 const usernamePattern = /^[\p{L}\p{N}._-]+( [\p{L}\p{N}._-]+)*$/u;
 const emailPattern = /^[^\s@"<>,;]+@[^\s@"<>,;]+\.[^\s@"<>,;]+$/;
 
+export function takenMessage(field: 'username' | 'email'): string {
+  return `The ${field} has already been taken.`;
+}
+
 export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
 
 export function usernameProblem(username: string): string | null {
