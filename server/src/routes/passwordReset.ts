@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE } from '../config';
+import type { User } from '../repositories/usersRepository';
 import { hashPassword } from '../security/passwords';
 import { hashSecret, newSecret } from '../security/tokens';
 import { PASSWORD_MISMATCH, PASSWORD_TOO_SHORT, passwordProblems } from '../services/accountRules';
@@ -56,6 +57,24 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
+/** Stores the hash of a fresh reset token and mails the link that carries the token itself. */
+async function sendResetMail(app: FastifyInstance, user: User, email: string): Promise<string> {
+  const { secret, hash } = newSecret();
+  const now = Date.now();
+  app.repositories.passwordResets.store(
+    hash,
+    user.id,
+    sqlTimestamp(new Date(now + RESET_LIFETIME_MS)),
+    sqlTimestamp(new Date(now)),
+  );
+  const link = `${app.config.publicUrl ?? app.listeningOrigin}${resetPagePath}#${secret}`;
+  return app.outbox.send({
+    to: email,
+    subject: 'Réinitialisation de votre mot de passe',
+    text: resetMailText(user.username, link),
+  });
+}
+
 export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   const { users, passwordResets, tokens } = app.repositories;
 
@@ -67,20 +86,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
 
-      const { secret, hash } = newSecret();
-      const now = new Date();
-      passwordResets.store(
-        hash,
-        user.id,
-        sqlTimestamp(new Date(now.getTime() + RESET_LIFETIME_MS)),
-        sqlTimestamp(now),
-      );
-      const link = `${app.config.publicUrl ?? app.listeningOrigin}${resetPagePath}#${secret}`;
-      const file = await app.outbox.send({
-        to: user.email,
-        subject: 'Réinitialisation de votre mot de passe',
-        text: resetMailText(user.username, link),
-      });
+      const file = await sendResetMail(app, user, user.email);
       request.log.info(
         `Password reset mail for user ${JSON.stringify(user.username)} written to outbox/${file}`,
       );
