@@ -42,5 +42,5 @@ export async function fillLogin(session: Session, username: string, password: st
 /** The loading screen hands over to the map tab once the catalogue is in memory. */
 export async function waitForMap(session: Session): Promise<void> {
   await session.waitForPath('/tabs/map');
-  await expect.poll(() => session.text('Carte').count()).toBeGreaterThan(0);
+  await session.page.locator('ion-tab-bar').filter({ visible: true }).waitFor();
 }
