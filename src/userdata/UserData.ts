@@ -75,9 +75,25 @@ export class UserData {
     UserData.updateFile();
   }
 
-  /** Starts the write of the whole record as it is now; nothing waits for it. */
+  /**
+   * Starts writing the whole record without waiting. The changes made in one run of the event
+   * loop share one write, taken once that run ends: the file still ends with the latest record.
+   */
   static updateFile(): void {
-    const record = UserData.record();
+    UserData.record();
+    if (UserData.writeScheduled) return;
+    UserData.writeScheduled = true;
+    queueMicrotask(() => {
+      UserData.writeScheduled = false;
+      UserData.writeRecord();
+    });
+  }
+
+  private static writeScheduled = false;
+
+  private static writeRecord(): void {
+    const record = UserData.data;
+    if (!record) return;
     const { files, log } = platform();
     files
       .writeText('data', UserData.path, serialisePreferences(record))

@@ -125,7 +125,11 @@ describe('preferences file', () => {
 
   it('ends with the latest record when writes overlap', async () => {
     await UserData.populate();
-    for (let i = 0; i < 20; i++) UserData.setUsername(`user${i}`);
+    for (let i = 0; i < 20; i++) {
+      UserData.setUsername(`user${i}`);
+      // Let each write start before the next change, so that they overlap on disk.
+      if (i % 3 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     const file = await preferencesFileWhere(env.root, (f) => f.username === 'user19');
     expect(file.username).toBe('user19');
   });
