@@ -29,7 +29,11 @@ function trackWrites(store: FileStore): TrackedFiles {
     writeText: (dir, path, text) => track(store.writeText(dir, path, text)),
     writeBase64: (dir, path, data) => track(store.writeBase64(dir, path, data)),
     async idle() {
-      while (pending.size > 0) await Promise.allSettled([...pending]);
+      do {
+        // A write may be started from a microtask, after the caller has returned.
+        await new Promise((resolve) => setImmediate(resolve));
+        await Promise.allSettled([...pending]);
+      } while (pending.size > 0);
     },
   };
 }
