@@ -203,7 +203,8 @@ export class UserData {
     const entry: CollectedRecord = { id: discovery.id, dType: discovery.dType, filename, rating, comment };
     const collected = UserData.record().collected;
     UserData.collectedList(`${discovery.dType}s`).unshift(entry);
-    if (discovery.dType !== 'badge') collected.chronological.unshift(entry);
+    // A copy, so that a later change to the per-kind entry leaves the chronological one as made here.
+    if (discovery.dType !== 'badge') collected.chronological.unshift({ ...entry });
     UserData.updateFile();
   }
 
