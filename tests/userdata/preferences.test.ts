@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserData, type CollectedRecord } from '../../src/userdata';
@@ -42,6 +42,13 @@ async function restart() {
   await UserData.populate();
 }
 
+async function filesHolding(root: string, text: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files = entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+  const contents = await Promise.all(files.map((file) => readFile(file, 'utf8')));
+  return files.filter((_, index) => contents[index].includes(text));
+}
+
 function tokenNowhereInLogs() {
   expect([...env.log.lines, ...env.log.errors].join('\n')).not.toContain(TOKEN);
 }
@@ -73,6 +80,10 @@ describe('preferences file', () => {
     await preferencesFileWhere(env.root, (file) => file.username === 'ana');
     expect((await readPreferencesFile(env.root)).token).toBe('');
     await expect.poll(() => [...env.credentials.entries.values()]).toEqual([TOKEN]);
+
+    await env.writesSettled();
+    expect(await filesHolding(env.root, '"username":"ana"')).toHaveLength(1);
+    expect(await filesHolding(env.root, TOKEN)).toEqual([]);
 
     await restart();
     expect(UserData.getToken()).toBe(TOKEN);
