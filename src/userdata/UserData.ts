@@ -226,6 +226,18 @@ export class UserData {
     return UserData.getCollected(id, designator) !== undefined;
   }
 
+  /** Whether the kind's list holds an entry equal to this one in every member. */
+  static holdsCollected(entry: CollectedRecord): boolean {
+    return UserData.collectedList(entry.dType).some(
+      (candidate) =>
+        'filename' in candidate &&
+        sameId(candidate.id, entry.id) &&
+        candidate.filename === entry.filename &&
+        candidate.rating === entry.rating &&
+        candidate.comment === entry.comment,
+    );
+  }
+
   static getCollectedChronologically(): CollectedRecord[] {
     return UserData.record().collected.chronological;
   }

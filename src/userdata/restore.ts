@@ -36,9 +36,17 @@ async function restoreEntry(entry: unknown, index: number, kind: string): Promis
   if (!(id > 0)) throw fail(`discovery id ${JSON.stringify(rawId)} is not a whole number`);
   const discovery = getDiscovery(id, kind);
   if (!discovery) throw new Error(`Discovery (${kind} ${id}) does not exist in DB.`);
-  const name = readPhotoName(entry.photo);
-  const filename = name === null ? null : await downloadUserPhoto(rawId, kind, name);
-  UserData.addCollected(discovery, filename, readRating(entry.rating), readComment(entry.comment));
+  const restored = {
+    id,
+    dType: kind,
+    filename: readPhotoName(entry.photo),
+    rating: readRating(entry.rating),
+    comment: readComment(entry.comment),
+  };
+  // Left by an earlier restore that failed part-way: adding it again would count it twice.
+  if (UserData.holdsCollected(restored)) return;
+  if (restored.filename !== null) await downloadUserPhoto(rawId, kind, restored.filename);
+  UserData.addCollected(discovery, restored.filename, restored.rating, restored.comment);
 }
 
 /** Adds the server's collected list of one kind to the collection, entry by entry, in order. */

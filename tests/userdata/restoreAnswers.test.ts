@@ -135,3 +135,24 @@ describe('collected lists from the server', () => {
     expect(UserData.data!.collectedWereFetched).toBe(false);
   });
 });
+
+describe('a restore run again after failing part-way', () => {
+  it('adds each server entry once and downloads its photo once', async () => {
+    const first = { artwork_id: 1, rating: 2, comment: 'Vu', photo: '/p/one.jpeg' };
+    artworkList = [first, { artwork_id: 44 }];
+    await expect(UserData.getFromServer()).rejects.toThrow('Discovery (artwork 44) does not exist in DB.');
+
+    artworkList = [first, { artwork_id: 2, photo: '/p/two.jpeg' }];
+    await UserData.getFromServer();
+
+    expect(UserData.getCollectedChronologically().map((entry) => [entry.id, entry.filename])).toEqual([
+      [2, 'two.jpeg'],
+      [1, 'one.jpeg'],
+    ]);
+    expect(photoRequests().map((request) => request.url)).toEqual([
+      `${API}user/photo?discovery_id=1&type=artwork`,
+      `${API}user/photo?discovery_id=2&type=artwork`,
+    ]);
+    expect(UserData.data!.collectedWereFetched).toBe(true);
+  });
+});
