@@ -2,7 +2,7 @@ import { bytesToBase64, platform } from '../platform';
 import { describeError } from './errors';
 import { makeThumbnail } from './thumbnail';
 
-export const THUMBNAIL_BOUND = 250;
+const THUMBNAIL_BOUND = 250;
 
 /** A name that stays inside its folder: no separator, no control character, not "." or "..". */
 export function isPlainFileName(name: string): boolean {
