@@ -1,3 +1,4 @@
+// npm run bench [-- --json FILE] [--sizes 1x,10x,50x]
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
@@ -20,55 +21,54 @@ const NOTES = [
   'populate, loadCache: reading the files through the platform file store is included in both project and baseline.',
   'Writes that the code starts without waiting are awaited inside the timed round; baselines write through the same file store.',
   'determineCollectedBadges baseline: one pass over the collection with Map lookups, then one JSON.stringify and one write of the preferences.',
-  'peakHeap: in a child process with --expose-gc, heap used after gc() with the 4 databases loaded from their files, loadCache and sortByDistance done, minus heap used after gc() before; ms = that heap in MB, baselineMs = the 4 database files in MB. The transient peak (highest heap before any collection) is printed beside it.',
+  'peakHeap: child process with --expose-gc; heap used after gc() once the 4 databases are loaded from their files and loadCache and sortByDistance have run, minus heap used after gc() before; ms = that heap, baselineMs = the 4 database files, both in MB. The transient peak (highest heap before any collection) is printed beside it.',
 ];
+
+const mb = (bytes: number) => bytes / MB;
 
 async function peakHeap(catalogue: Catalogue, size: string): Promise<Figure> {
   const child = fileURLToPath(new URL('./heap.ts', import.meta.url));
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [...process.execArgv, '--expose-gc', child, catalogue.root],
-    { maxBuffer: MB },
-  );
-  const { peak, retained } = JSON.parse(stdout) as { peak: number; retained: number };
+  const args = [...process.execArgv, '--expose-gc', child, catalogue.root];
+  const { stdout } = await promisify(execFile)(process.execPath, args);
+  const { loaded, peak } = JSON.parse(stdout) as { loaded: number; peak: number };
+  const ratio = loaded / catalogue.jsonBytes;
+  const peakRatio = peak / catalogue.jsonBytes;
   console.log(
-    `  peakHeap ${size}: peak ${(peak / MB).toFixed(1)} MB, retained ${(retained / MB).toFixed(1)} MB`,
+    `  peakHeap ${size}: ${ratio.toFixed(2)}× (transient peak ${mb(peak).toFixed(1)} MB, ${peakRatio.toFixed(2)}×)`,
   );
-  const jsonMB = catalogue.jsonBytes / MB;
-  const peakMB = peak / MB;
   return {
     operation: 'peakHeap',
     size,
-    ms: peakMB,
-    baselineMs: jsonMB,
-    ratio: peakMB / jsonMB,
+    ms: mb(loaded),
+    baselineMs: mb(catalogue.jsonBytes),
+    ratio,
     goal: HEAP_GOAL,
     unit: 'MB',
   };
+}
+
+async function runSize(size: string, scale: number, rounds: Rounds): Promise<Figure[]> {
+  const start = performance.now();
+  const catalogue = await prepareCatalogue(scale);
+  const seconds = ((performance.now() - start) / 1000).toFixed(1);
+  console.log(`${size}: ${mb(catalogue.jsonBytes).toFixed(1)} MB of database files, made in ${seconds} s`);
+  const figures: Figure[] = [];
+  for (const bench of BENCHMARKS) {
+    const measured = await bench.run(catalogue, rounds);
+    console.log(`  ${bench.name} ${size}: ${measured.ratio.toFixed(2)}×`);
+    figures.push({ operation: bench.name, size, goal: bench.goal, unit: 'ms', ...measured });
+  }
+  if (size === '50x') figures.push(await peakHeap(catalogue, size));
+  await catalogue.cleanup();
+  return figures;
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' }, sizes: { type: 'string' } } });
   const wanted = values.sizes?.split(',');
   const figures: Figure[] = [];
-  for (const { size, scale, rounds } of SIZES.filter(({ size }) => !wanted || wanted.includes(size))) {
-    const catalogue = await prepareCatalogue(scale);
-    console.log(
-      `${size}: ${(catalogue.jsonBytes / MB).toFixed(1)} MB of database files in ${catalogue.root}`,
-    );
-    for (const bench of BENCHMARKS) {
-      const figure: Figure = {
-        operation: bench.name,
-        size,
-        goal: bench.goal,
-        unit: 'ms',
-        ...(await bench.run(catalogue, rounds)),
-      };
-      console.log(`  ${bench.name} ${size}: ${figure.ratio.toFixed(2)}×`);
-      figures.push(figure);
-    }
-    if (size === '50x') figures.push(await peakHeap(catalogue, size));
-    await catalogue.cleanup();
+  for (const { size, scale, rounds } of SIZES) {
+    if (!wanted || wanted.includes(size)) figures.push(...(await runSize(size, scale, rounds)));
   }
   console.log();
   NOTES.forEach((note) => console.log(note));
