@@ -125,4 +125,28 @@ describe('a first start', () => {
     expect(visited).not.toContain('/tutorial');
     await s.shot('map-after-restart');
   });
+
+  it('replays the tutorial on request and returns where it was asked to', async () => {
+    const { page } = s;
+    // The More page's item pushes this address; a history entry and its event do the same here.
+    const open = (address: string) =>
+      page.evaluate((to) => {
+        history.pushState(history.state, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      }, address);
+
+    await open('/tutorial?callbackurl=/tabs/more');
+    await s.waitForPath('/tutorial');
+    await s.button('PASSER').click();
+    await s.waitForPath('/tabs/more');
+
+    await open('/tutorial?callbackurl=/tabs/more');
+    await s.waitForPath('/tutorial');
+    await s.button('SUIVANT').click();
+    for (let pageNumber = 2; pageNumber <= 8; pageNumber++) {
+      await page.locator('.slide').filter({ visible: true }).click();
+    }
+    await s.button("COMMENCER L'EXPÉRIENCE").click();
+    await s.waitForPath('/tabs/more');
+  });
 });

@@ -43,3 +43,8 @@ export function skipPlacement(page: number): 'bottom' | 'top' | null {
   if (page >= 3 && page < LAST_PAGE) return 'top';
   return null;
 }
+
+/** The route to return to at the end; only an address inside the app counts, never another site. */
+export function callbackTarget(value: unknown): string | null {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? value : null;
+}
