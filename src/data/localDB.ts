@@ -72,9 +72,12 @@ export abstract class LocalDB {
   static insertNewElements<D extends Database>(this: D, rawRecords: unknown): void {
     if (!Array.isArray(rawRecords)) throw new Error(`${this.type} db: the records to merge are not a list.`);
     const records = rawRecords.map((raw) => this.createSingleElement(raw));
+    // An id held by no record cannot be found, so its lookup (a walk over the whole list) is skipped.
+    const held = new Set(this.data.map(({ id }) => id));
     for (const record of records) {
-      if (this.getFromId(record.id)) removeId(this.data, record.id);
+      if (held.has(record.id) && this.getFromId(record.id)) removeId(this.data, record.id);
       this.data.push(record);
+      held.add(record.id);
     }
     this.data.sort((first, second) => first.id - second.id);
     void this.writeFile();

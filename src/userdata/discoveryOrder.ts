@@ -40,10 +40,9 @@ export function sortByDistanceFrom<T extends Locatable>(
   latitude: number,
   longitude: number,
 ): T[] {
-  const keyed = records.map((record) => ({
-    record,
-    key: GeoDistance.calculateDistance(record, latitude, longitude),
-  }));
-  keyed.sort((a, b) => a.key - b.key);
-  return keyed.map((entry) => entry.record);
+  const distances = Float64Array.from(records, (record) =>
+    GeoDistance.calculateDistance(record, latitude, longitude),
+  );
+  const order = Array.from(records.keys()).sort((a, b) => distances[a] - distances[b]);
+  return order.map((index) => records[index]);
 }
