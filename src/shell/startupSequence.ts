@@ -1,6 +1,6 @@
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '@/data';
 import { UserData } from '@/userdata';
-import { BadgeAwarder } from '@/pages/collection';
+import { BadgeAwarder, useCollectionStore } from '@/pages/collection';
 import { platform } from '@/platform';
 
 export const OFFLINE_MESSAGE = 'Impossible de se connecter à internet !';
@@ -32,6 +32,8 @@ export async function loadAppData(onOffline: (message: string) => void): Promise
     await Promise.all([UserData.getFromServer(), UserData.loadCache()]);
 
     BadgeAwarder.determineCollectedBadges();
+    // The list may still be the one read before a sign-out and this sign-in.
+    useCollectionStore().updateCollected();
     UserData.checkForDBUpdate().catch((error: unknown) =>
       log.error(`Catalogue update check failed (${reasonOf(error)})`),
     );

@@ -1,0 +1,86 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useCollectionStore } from '../../src/pages/collection';
+import { loadAppData } from '../../src/shell/startupSequence';
+import { UserData } from '../../src/userdata';
+import { jpegBytes, registerUser, startCompanion, uploadOnServer } from '../support/companion';
+import { emptyDatabases } from '../support/databases';
+import { API } from '../support/stubServer';
+import { installUserDataPlatform, type UserDataTestPlatform } from '../support/userdata';
+
+let server: Awaited<ReturnType<typeof startCompanion>>;
+let env: UserDataTestPlatform;
+let requested: string[];
+
+beforeAll(async () => {
+  server = await startCompanion();
+});
+afterAll(() => server.close());
+afterEach(() => env.cleanup());
+
+/** A phone run from its first start, before the registration screen has loaded the preferences. */
+async function freshPhone(): Promise<void> {
+  requested = [];
+  env = await installUserDataPlatform({
+    apiOrigin: server.origin,
+    http: (url, init) => {
+      requested.push(url);
+      return fetch(url, init);
+    },
+  });
+  emptyDatabases();
+  setActivePinia(createPinia());
+  await UserData.populate();
+}
+
+async function signIn(username: string): Promise<string> {
+  const token = await registerUser(server.origin, username);
+  UserData.setToken(token);
+  return token;
+}
+
+/** The change check and the profile request run on after the sequence; the test waits for both. */
+async function backgroundWorkDone(): Promise<void> {
+  await vi.waitFor(() => {
+    expect(env.log.lines).toContain('Done sorting discoveries by distance');
+    expect(UserData.getWhenAccountCreated()).not.toBe('');
+  });
+}
+
+describe('start-up sequence', () => {
+  it('shows the collection of the account signed in since the last loading, and asks for the profile once', async () => {
+    await freshPhone();
+    await signIn('alex');
+    const offline = vi.fn();
+    await loadAppData(offline);
+    await backgroundWorkDone();
+    // The collection tab was opened during the first account's session.
+    const collection = useCollectionStore();
+    expect(collection.collected).toEqual([]);
+
+    const other = await registerUser(server.origin, 'sam');
+    await uploadOnServer(server.origin, other, {
+      list: 'places',
+      id: 2,
+      rating: 4,
+      photo: await jpegBytes(8, 8),
+    });
+    UserData.resetPreferences(false);
+    UserData.setToken(other);
+    env.log.lines.length = 0;
+    await loadAppData(offline);
+    await backgroundWorkDone();
+
+    expect(collection.collected.map((entry) => [entry.id, entry.dType, entry.rating])).toEqual([
+      [2, 'place', 4],
+    ]);
+    expect(offline).not.toHaveBeenCalled();
+
+    requested.length = 0;
+    env.log.lines.length = 0;
+    await loadAppData(offline);
+    await vi.waitFor(() => expect(env.log.lines).toContain('Done sorting discoveries by distance'));
+    expect(requested).not.toContain(`${server.origin}${API}user`);
+    expect(env.log.lines).not.toContain("'whenAccountCreated' value fetched and set in UserData.");
+  });
+});
