@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generateCatalogue } from '../server/src/catalogue/generate';
-import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB, type LocalDB } from '../src/data';
+import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '../src/data';
 import { UserData } from '../src/userdata';
 import { installBenchPlatform, type BenchPlatform } from './platform';
 
@@ -20,15 +20,6 @@ export async function populateDatabases(): Promise<void> {
   await Promise.all(DATABASES.map((database) => database.populate()));
 }
 
-/**
- * Merging into an empty database walks the whole list for each new id (quadratic: minutes at
- * fifty times), so the records are built first and the merge of nothing only sorts and writes them.
- */
-function writeThrough(database: typeof LocalDB, raw: unknown[]): void {
-  database.data = raw.map((element) => database.createSingleElement(element));
-  database.insertNewElements([]);
-}
-
 async function fileBytes(root: string): Promise<number> {
   const sizes = await Promise.all(DATABASES.map((database) => stat(join(root, 'data', database.path))));
   return sizes.reduce((total, { size }) => total + size, 0);
@@ -43,10 +34,10 @@ export async function prepareCatalogue(scale: number): Promise<Catalogue> {
   UserData.data = undefined;
   await UserData.populate();
   const raw = generateCatalogue({ scale });
-  writeThrough(ArtworksDB, raw.artworks);
-  writeThrough(PlacesDB, raw.places);
-  writeThrough(HeritagesDB, raw.heritages);
-  writeThrough(BadgesDB, raw.badges);
+  ArtworksDB.insertNewElements(raw.artworks);
+  PlacesDB.insertNewElements(raw.places);
+  HeritagesDB.insertNewElements(raw.heritages);
+  BadgesDB.insertNewElements(raw.badges);
   await bench.files.idle();
   emptyDatabases();
   await populateDatabases();
