@@ -19,6 +19,7 @@ import { createPhotoStore, type PhotoStore } from './services/photoStore';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const LOGIN_FAILURES_PER_HOUR = 100;
+export const RESET_MAILS_PER_HOUR = 5;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +28,8 @@ declare module 'fastify' {
     photos: PhotoStore;
     outbox: Outbox;
     loginThrottle: LoginThrottle;
+    /** Counts the reset mails sent to each account, so nobody can flood a mailbox. */
+    resetMailThrottle: LoginThrottle;
   }
 }
 
@@ -62,6 +65,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
   app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
   app.decorate('loginThrottle', createLoginThrottle(LOGIN_FAILURES_PER_HOUR, 60 * 60 * 1000));
+  app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
 
   handleErrors(app);
   allowCrossOrigin(app);

@@ -77,6 +77,11 @@ describe('registration', () => {
     ['a name with a double quote', { username: 'le"a' }, { username: [expect.any(String)] }],
     ['a name with two spaces in a row', { username: 'jean  paul' }, { username: [expect.any(String)] }],
     ['a name of 51 characters', { username: 'a'.repeat(51) }, { username: [expect.any(String)] }],
+    [
+      'a password of 1,025 characters',
+      { password: 'p'.repeat(1025), password_confirmation: 'p'.repeat(1025) },
+      { password: [expect.not.stringMatching(TOO_SHORT)] },
+    ],
   ])('refuses %s with 422 and the matching errors', async (_case, fields, errors) => {
     const answer = await client(server).post('register', registration(fields));
     expect(answer.status).toBe(422);
@@ -176,6 +181,22 @@ describe('login', () => {
     const answer = await api.post('login', { username, password });
     expect(answer.status).toBe(401);
     expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
+  });
+
+  it.each([
+    ['a password of 1,024 characters', 'p'.repeat(1024), 200],
+    ['the same with one more character', 'p'.repeat(1025), 401],
+    ['a 512 kB password sent as JSON', 'p'.repeat(512 * 1024), 401],
+  ])('with %s answers %i', async (_case, password, status) => {
+    const api = client(server);
+    await api.register('long', 'p'.repeat(1024));
+    const answer = await fetch(`${server.origin}/~orva/api/v3/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'long', password }),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
   });
 
   it('stops an account after 100 failures in an hour, even with the right password', async () => {

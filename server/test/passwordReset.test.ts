@@ -53,6 +53,15 @@ describe('password reset request', () => {
     expect(statuses[120]).toBe(429);
   });
 
+  it('sends at most five mails an hour to one account, then answers 429', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const statuses = [];
+    for (let attempt = 0; attempt < 6; attempt++)
+      statuses.push((await client(server).post('password/email', { username: 'zoe' })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await outboxMails()).toHaveLength(5);
+  });
+
   it('answers 200 and writes one mail to the account address, with a link to this server', async () => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const answer = await client(server).post('password/email', { username: ' zoe ' });
@@ -88,6 +97,7 @@ describe('setting a new password through the link', () => {
   it.each([
     ['a short password', 'abc', 'abc'],
     ['a confirmation that differs', 'new-password', 'new-passwort'],
+    ['a password of 1,025 characters', 'p'.repeat(1025), 'p'.repeat(1025)],
   ])('refuses %s and keeps the link usable', async (_case, password, confirmation) => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const link = await requestResetLink('zoe');

@@ -185,6 +185,7 @@ describe('photo download', () => {
     const byQuery = await api.get('user/photo?discovery_id=3&type=place', bearer(token));
     expect(byQuery.status).toBe(200);
     expect(byQuery.headers.get('content-type')).toBe('image/jpeg');
+    expect(byQuery.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await byQuery.arrayBuffer()).equals(photo)).toBe(true);
     const listed = String((await listOf('places'))[0].photo);
     const byPath = await fetch(`${server.origin}${listed}`, { headers: bearer(token) });

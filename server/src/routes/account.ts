@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_BASE } from '../config';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { registrationErrors, takenMessage, type FieldErrors } from '../services/accountRules';
+import { hashSecret } from '../security/tokens';
+import {
+  isPasswordTooLong,
+  registrationErrors,
+  takenMessage,
+  type FieldErrors,
+} from '../services/accountRules';
 import { issueToken } from '../services/sessions';
 import { sqlTimestamp } from '../time';
 
@@ -75,12 +81,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: loginSchema, config: anonymousFormLimit },
     async (request, reply) => {
       const username = request.body.username.trim();
-      const throttleKeys = [`user:${username.toLowerCase()}`, `address:${request.ip}`];
+      // Hashed, so that long made-up names cannot fill the memory of the throttle.
+      const throttleKeys = [`user:${hashSecret(username.toLowerCase())}`, `address:${request.ip}`];
       if (app.loginThrottle.isBlocked(throttleKeys))
         return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
 
+      const { password } = request.body;
       const user = users.findByUsername(username);
-      const valid = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash));
+      const valid =
+        !isPasswordTooLong(password) &&
+        (await verifyPassword(password, user?.password_hash ?? (await decoyHash)));
       if (!user || !valid) {
         app.loginThrottle.recordFailure(throttleKeys);
         return refuse(reply, 401, { username: [LOGIN_REFUSED] });

@@ -3,7 +3,12 @@ import { API_BASE } from '../config';
 import type { User } from '../repositories/usersRepository';
 import { hashPassword } from '../security/passwords';
 import { hashSecret, newSecret } from '../security/tokens';
-import { PASSWORD_MISMATCH, PASSWORD_TOO_SHORT, passwordProblems } from '../services/accountRules';
+import {
+  PASSWORD_MISMATCH,
+  PASSWORD_TOO_LONG,
+  PASSWORD_TOO_SHORT,
+  passwordProblems,
+} from '../services/accountRules';
 import { resetFormPage, resetPageSecurityPolicy, resetResultPage } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
 import { anonymousFormLimit } from './account';
@@ -28,6 +33,7 @@ const resetSchema = {
 const frenchPasswordProblems: Record<string, string> = {
   [PASSWORD_TOO_SHORT]: 'Le mot de passe doit être d’au moins 6 caractères.',
   [PASSWORD_MISMATCH]: 'Les mots de passe ne concordent pas.',
+  [PASSWORD_TOO_LONG]: 'Le mot de passe ne doit pas dépasser 1024 caractères.',
 };
 
 interface ResetBody {
@@ -85,7 +91,11 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       const user = users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
+      const mailKeys = [`user:${user.id}`];
+      if (app.resetMailThrottle.isBlocked(mailKeys))
+        return reply.status(429).send({ message: 'Too many reset mails for this account; try again later.' });
 
+      app.resetMailThrottle.recordFailure(mailKeys);
       const file = await sendResetMail(app, user, user.email);
       request.log.info(
         `Password reset mail for user ${JSON.stringify(user.username)} written to outbox/${file}`,

@@ -48,7 +48,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
     const bytes = photo && (await app.photos.read(photo.photo_name).catch(() => null));
     if (!photo || !bytes) return reply.status(404).send({ message: 'No photo for this discovery.' });
-    return reply.type(photo.photo_type).header('cache-control', 'private, max-age=86400').send(bytes);
+    return reply
+      .type(photo.photo_type)
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
   }
 
   app.get(`${API_BASE}user`, async (request) => {

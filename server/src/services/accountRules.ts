@@ -1,6 +1,9 @@
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 export const PASSWORD_MISMATCH = 'The password confirmation does not match.';
+// Hashing cost grows with the length; no real password comes near this.
+export const MAX_PASSWORD_LENGTH = 1024;
+export const PASSWORD_TOO_LONG = `The password may not be greater than ${MAX_PASSWORD_LENGTH} characters.`;
 
 const MAX_USERNAME_LENGTH = 50;
 const usernamePattern = /^[\p{L}\p{N}._-]+( [\p{L}\p{N}._-]+)*$/u;
@@ -8,6 +11,10 @@ const emailPattern = /^[^\s@"<>,;]+@[^\s@"<>,;]+\.[^\s@"<>,;]+$/;
 
 export function takenMessage(field: 'username' | 'email'): string {
   return `The ${field} has already been taken.`;
+}
+
+export function isPasswordTooLong(password: string): boolean {
+  return password.length > MAX_PASSWORD_LENGTH && [...password].length > MAX_PASSWORD_LENGTH;
 }
 
 export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
@@ -29,6 +36,7 @@ export function emailProblem(email: string): string | null {
 export function passwordProblems(password: string, confirmation: string): string[] {
   const problems: string[] = [];
   if ([...password].length < MIN_PASSWORD_LENGTH) problems.push(PASSWORD_TOO_SHORT);
+  else if (isPasswordTooLong(password)) problems.push(PASSWORD_TOO_LONG);
   if (password !== confirmation) problems.push(PASSWORD_MISMATCH);
   return problems;
 }

@@ -14,6 +14,8 @@ export function createOutbox(dir: string) {
   mkdirSync(dir, { recursive: true });
   return {
     async send(mail: Mail): Promise<string> {
+      // A line break in a header would let its value add headers of its own.
+      if (/[\r\n]/.test(mail.to + mail.subject)) throw new Error('A mail header holds a line break');
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const message = [
         `To: ${mail.to}`,
