@@ -77,6 +77,7 @@ describe('cold starts at any address, and the data deletion', () => {
       'Accès à la position : nécessaire pour afficher votre position sur la carte.',
     ]);
     expect(await s.text('Vous avez définitivement bloqué la demande de permissions.').count()).toBe(0);
+    expect(await s.page.locator('ion-toolbar, ion-button').filter({ visible: true }).count()).toBe(0);
     expect(new Set(visited)).toEqual(new Set(['/permission-denied']));
     await s.shot('permission-denied');
   });
