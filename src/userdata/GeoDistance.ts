@@ -15,9 +15,11 @@ export class GeoDistance {
     const { lat, lng } = discovery.getLocation();
     const phi1 = GeoDistance.degrees2radians(lat);
     const phi2 = GeoDistance.degrees2radians(latitude);
-    const halfDeltaPhi = (phi2 - phi1) / 2;
-    const halfDeltaLambda = GeoDistance.degrees2radians(longitude - lng) / 2;
-    const a = Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
+    const lambda1 = GeoDistance.degrees2radians(lng);
+    const lambda2 = GeoDistance.degrees2radians(longitude);
+    const a =
+      Math.sin((phi2 - phi1) / 2) ** 2 +
+      Math.cos(phi1) * Math.cos(phi2) * Math.sin((lambda2 - lambda1) / 2) ** 2;
     return GeoDistance.R * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   }
 
@@ -26,7 +28,8 @@ export class GeoDistance {
   }
 
   static roundDown(x: number): number {
-    return Math.round(x * 1000) / 1000;
+    // x × 1000 can fall just below a half (0.5005 × 1000 = 500.49999999999994); 15 digits undo that.
+    return Math.round(Number((x * 1000).toPrecision(15))) / 1000;
   }
 
   static distance2string(metres: number): string {

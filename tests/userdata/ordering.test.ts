@@ -181,8 +181,10 @@ describe('GeoDistance', () => {
     expect([
       GeoDistance.roundDown(1.23449),
       GeoDistance.roundDown(2.0005),
+      GeoDistance.roundDown(0.5005),
+      GeoDistance.roundDown(-0.5005),
       GeoDistance.degrees2radians(180),
-    ]).toEqual([1.234, 2.001, Math.PI]);
+    ]).toEqual([1.234, 2.001, 0.501, -0.5, Math.PI]);
   });
 });
 
