@@ -25,7 +25,7 @@ export type HttpOutcome<T> =
   | { kind: 'status'; status: number; body: T }
   | { kind: 'no-answer'; cause: unknown };
 
-export function isSuccessStatus(status: number): boolean {
+function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { recordCatalogueCheck } from './catalogueChecks';
+import { describeError } from './errors';
 import { Globals } from './globals';
 import { requestText } from './http';
 import { asRawRecord } from './rawRecord';
@@ -87,7 +88,7 @@ export abstract class LocalDB {
     try {
       await platform().files.writeText('data', this.path, JSON.stringify(this.data));
     } catch (error) {
-      platform().log.error(`Failed to write ${this.path} (${String(error)})`);
+      platform().log.error(`Failed to write ${this.path} (${describeError(error)})`);
       return;
     }
     recordCatalogueCheck(this.type, new Date());

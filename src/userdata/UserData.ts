@@ -1,9 +1,15 @@
-import { Globals, requestText, setCatalogueCheckRecorder, type DiscoveryRecord } from '../data';
+import {
+  Globals,
+  describeError,
+  idValue,
+  isRawObject,
+  requestText,
+  setCatalogueCheckRecorder,
+  type DiscoveryRecord,
+} from '../data';
 import { platform } from '../platform';
 import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
 import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
-import { isObject } from './json';
-import { describeError } from './errors';
 import { collectableList, discoveryList, discoveryListByName, type Designator } from './kinds';
 import { parsePreferences, serialisePreferences } from './preferencesFile';
 import {
@@ -32,14 +38,14 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
 function createdAtOf(profileText: string): string | undefined {
   try {
     const profile: unknown = JSON.parse(profileText);
-    return isObject(profile) && typeof profile.created_at === 'string' ? profile.created_at : undefined;
+    return isRawObject(profile) && typeof profile.created_at === 'string' ? profile.created_at : undefined;
   } catch {
     return undefined;
   }
 }
 
 function sameId(a: unknown, b: unknown): boolean {
-  return Number(a) === Number(b);
+  return idValue(a) === idValue(b);
 }
 
 /** The user's preferences record, mirrored in one JSON file, with the token in the credential store. */

@@ -2,18 +2,19 @@ import {
   ArtworkFactory,
   ArtworksDB,
   Globals,
+  describeError,
+  databaseOf,
   Heritage,
   HeritagesDB,
   PlaceFactory,
   PlacesDB,
+  isRawObject,
   readDataList,
   requestText,
   withQuery,
   type DiscoveryRecord,
 } from '../data';
 import { platform } from '../platform';
-import { describeError } from './errors';
-import { isObject } from './json';
 import type { DiscoveryListName } from './records';
 
 /** Artworks, then places, then heritage sites, each database in its own id order. */
@@ -22,7 +23,7 @@ export function allDiscoveries(): DiscoveryRecord[] {
 }
 
 function recordFromCache(element: unknown): DiscoveryRecord {
-  const dType = isObject(element) ? element.dType : undefined;
+  const dType = isRawObject(element) ? element.dType : undefined;
   if (dType === 'artwork') return ArtworkFactory.createArtwork(element);
   if (dType === 'place') return PlaceFactory.createPlace(element);
   return new Heritage(element);
@@ -38,8 +39,6 @@ export function writeCache(path: string, records: readonly DiscoveryRecord[]): P
   return platform().files.writeText('cache', path, JSON.stringify(records));
 }
 
-const DATABASES = { artworks: ArtworksDB, places: PlacesDB, heritages: HeritagesDB } as const;
-
 /** Asks for one kind's changes since `since` and merges them; true when the server answered with success. */
 export async function applyCatalogueChanges(list: DiscoveryListName, since: string): Promise<boolean> {
   const log = platform().log;
@@ -50,7 +49,7 @@ export async function applyCatalogueChanges(list: DiscoveryListName, since: stri
   }
   try {
     if (outcome.kind === 'no-answer') throw outcome.cause;
-    DATABASES[list].insertNewElements(readDataList(outcome.body));
+    databaseOf(list).insertNewElements(readDataList(outcome.body));
     return true;
   } catch (error) {
     log.info(`Failed to update ${list} DB (err: ${describeError(error)})`);

@@ -1,10 +1,7 @@
 export { UserData, type CollectableDiscovery } from './UserData';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
-export { isPlainFileName } from './photoFiles';
-export { sortAlphabetically, sortByDistanceFrom, type Titled } from './discoveryOrder';
 export {
-  defaultPreferences,
   type BadgeKind,
   type BadgeProgress,
   type CollectedLists,

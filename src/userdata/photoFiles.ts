@@ -1,5 +1,5 @@
+import { describeError } from '../data';
 import { bytesToBase64, platform } from '../platform';
-import { describeError } from './errors';
 import { makeThumbnail } from './thumbnail';
 
 const THUMBNAIL_BOUND = 250;

@@ -1,6 +1,5 @@
-import { Globals, SeededRandom, requestBytes, withQuery } from '../data';
+import { Globals, SeededRandom, describeError, requestBytes, withQuery } from '../data';
 import { platform, type CapturedPhoto } from '../platform';
-import { describeError } from './errors';
 import { imageTypeOf } from './imageBytes';
 import { blobToDataUrl, photoPath, writeThumbnail } from './photoFiles';
 import { UserData } from './UserData';

@@ -1,12 +1,10 @@
-import { isObject } from './json';
+import { DISCOVERY_KINDS, isRawObject } from '../data';
 import { defaultPreferences, type BadgeProgress, type CollectedRecord, type Preferences } from './records';
 
 /** Gives back the value when it has the right shape, else a repaired value or the fallback. */
 type Repair<T> = (value: unknown, fallback: T) => T;
 
 type Shape<T> = { [K in keyof T]: Repair<T[K]> };
-
-const DISCOVERY_TYPES = ['artwork', 'place', 'heritage'];
 
 const text: Repair<string> = (value, fallback) => (typeof value === 'string' ? value : fallback);
 const flag: Repair<boolean> = (value, fallback) => (typeof value === 'boolean' ? value : fallback);
@@ -21,7 +19,7 @@ const nullableNumber: Repair<number | null> = (value) =>
 /** Keeps the members in the order they were loaded; missing or invalid ones come from the fallback. */
 function shaped<T extends object>(shape: Shape<T>): Repair<T> {
   return (value, fallback) => {
-    if (!isObject(value)) return fallback;
+    if (!isRawObject(value)) return fallback;
     const result: Partial<T> = {};
     const keys = [...Object.keys(value), ...Object.keys(shape)] as (keyof T)[];
     for (const key of keys) {
@@ -53,12 +51,12 @@ function collectedEntry(defaultType: string) {
   });
   return (value: unknown): CollectedRecord | null => {
     const entry = repair(value, { id: NaN, dType: defaultType, filename: null, rating: null, comment: null });
-    return Number.isFinite(entry.id) && DISCOVERY_TYPES.includes(entry.dType) ? entry : null;
+    return Number.isFinite(entry.id) && DISCOVERY_KINDS.some((kind) => kind === entry.dType) ? entry : null;
   };
 }
 
 function badgeEntry(value: unknown): BadgeProgress | null {
-  if (!isObject(value) || !Number.isFinite(value.id) || typeof value.src !== 'string') return null;
+  if (!isRawObject(value) || !Number.isFinite(value.id) || typeof value.src !== 'string') return null;
   return value as unknown as BadgeProgress;
 }
 
@@ -88,7 +86,7 @@ const preferencesShape: Shape<Preferences> = {
 /** Throws when the text is not JSON or not an object; any other defect is repaired from the defaults. */
 export function parsePreferences(fileText: string): Preferences {
   const parsed: unknown = JSON.parse(fileText);
-  if (!isObject(parsed)) throw new Error('preferences are not a JSON object');
+  if (!isRawObject(parsed)) throw new Error('preferences are not a JSON object');
   return shaped(preferencesShape)(parsed, defaultPreferences());
 }
 

@@ -1,6 +1,4 @@
-import { getDiscovery, requestJson } from '../data';
-import { describeError } from './errors';
-import { isObject } from './json';
+import { describeError, getDiscovery, isRawObject, requestJson } from '../data';
 import { isPlainFileName } from './photoFiles';
 import { downloadUserPhoto } from './photos';
 import { UserData } from './UserData';
@@ -29,7 +27,7 @@ function readPhotoName(value: unknown): string | null {
 
 async function restoreEntry(entry: unknown, index: number, kind: string): Promise<void> {
   const fail = (reason: string) => new Error(`Invalid collected ${kind} at index ${index}: ${reason}.`);
-  if (!isObject(entry)) throw fail('not an object');
+  if (!isRawObject(entry)) throw fail('not an object');
   const rawId = ID_MEMBERS.map((member) => entry[member]).find(isSet);
   if (typeof rawId !== 'number' && typeof rawId !== 'string') throw fail('no discovery id');
   const id = parseInt(String(rawId), 10);

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { describeError } from './errors';
+import { describeError } from '../data';
 
 /** Shrinks to fit the bounds (landscape by width, the others by height); never enlarges. */
 function fittedSize(width: number, height: number, maxWidth: number, maxHeight: number) {

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { describeError } from './errors';
+import { describeError } from '../data';
 
 const CREDENTIAL_KEY = 'account-token';
 

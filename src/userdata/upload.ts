@@ -1,6 +1,5 @@
-import { Globals, requestText, type HttpOutcome } from '../data';
+import { Globals, describeError, requestText, type HttpOutcome } from '../data';
 import { base64ToBytes, platform } from '../platform';
-import { describeError } from './errors';
 import { discoveryList, type Designator } from './kinds';
 import { photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
