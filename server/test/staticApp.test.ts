@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -6,20 +7,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
 
 const INDEX = '<!doctype html><title>app</title>';
+const SECRET = 'not-for-the-web';
 
+let rootDir: string;
 let appDir: string;
 let server: TestServer;
 beforeAll(async () => {
-  appDir = await mkdtemp(path.join(tmpdir(), 'tarnec-app-'));
-  await mkdir(path.join(appDir, 'assets'));
+  rootDir = await mkdtemp(path.join(tmpdir(), 'tarnec-app-'));
+  appDir = path.join(rootDir, 'app');
+  await mkdir(path.join(appDir, 'assets'), { recursive: true });
   await writeFile(path.join(appDir, 'index.html'), INDEX);
   await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(path.join(appDir, '.env'), SECRET);
+  await writeFile(path.join(rootDir, 'outside.txt'), SECRET);
   server = await startTestServer({ catalogue: {}, staticDir: appDir });
 });
 afterAll(async () => {
   await server.close();
-  await rm(appDir, { recursive: true, force: true });
+  await rm(rootDir, { recursive: true, force: true });
 });
+
+/** Sends the path as written: fetch would resolve the dot segments before sending. */
+function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.origin}/`, { path: rawPath }, (answer) => {
+      let body = '';
+      answer.on('data', (chunk) => (body += chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+    });
+    req.on('error', reject).end();
+  });
+}
 
 describe('serving the built app', () => {
   it.each(['/', '/register', '/tabs/map', '/discovery-review/?id=3&type=artwork'])(
@@ -37,6 +55,21 @@ describe('serving the built app', () => {
     expect(file.headers.get('content-type')).toMatch(/javascript/);
     expect(await file.text()).toBe('console.log(1)');
     expect((await fetch(`${server.origin}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/assets/%2e%2e/%2e%2e/outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/assets/..%5c..%5coutside.txt',
+    '/.env',
+    '/%2eenv',
+    '/assets/%2e%2e/.env',
+  ])('never serves %s', async (rawPath) => {
+    const answer = await rawGet(rawPath);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain(SECRET);
   });
 
   it('answers an unknown API route with a JSON 404, not the app', async () => {

@@ -19,7 +19,14 @@ function isAppRoute(method: string, url: string): boolean {
 /** Files of the built app as files; every other app route answers with index.html, where the router takes over. */
 export async function serveApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const hasApp = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      // Build stamps and stray settings files stay private.
+      dotfiles: 'ignore',
+    });
 
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && isAppRoute(request.method, request.url)) {
