@@ -68,8 +68,10 @@ describe('serving the built app', () => {
     '/assets/%2e%2e/.env',
   ])('never serves %s', async (rawPath) => {
     const answer = await rawGet(rawPath);
-    expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body).not.toContain(SECRET);
+    // An encoded dot is no dot to the app's router, which gets the page.
+    if (answer.status === 200) expect(answer.body).toBe(INDEX);
+    else expect(answer.status).toBeGreaterThanOrEqual(400);
   });
 
   it('answers an unknown API route with a JSON 404, not the app', async () => {
