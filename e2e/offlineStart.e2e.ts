@@ -42,6 +42,24 @@ describe('a start without the catalogue', () => {
     await s.shot('map-after-offline-loading');
   });
 
+  it('closes a warning that was still being made when the map replaced the loading screen', async () => {
+    s = await Session.start('offline-slow-toast');
+    await s.page.route(catalogue, (route) => route.abort('internetdisconnected'));
+    // A slow phone: the toast takes longer to make than the rest of the loading.
+    await s.page.addInitScript(() => {
+      const whenDefined = customElements.whenDefined.bind(customElements);
+      customElements.whenDefined = (name) =>
+        name === 'ion-toast'
+          ? whenDefined(name).then(() => new Promise((resolve) => setTimeout(resolve, 1500)))
+          : whenDefined(name);
+    });
+    await registerNewUser(s, 'noe');
+
+    await waitForMap(s);
+    await s.page.waitForTimeout(2500);
+    expect(await s.toast().count()).toBe(0);
+  });
+
   it('offers to try again when the collection cannot be restored', async () => {
     s = await Session.start('restore-failure');
     await s.page.route(catalogue, (route) => route.abort('internetdisconnected'));

@@ -11,11 +11,12 @@ export interface ToastLook {
  * message avoids reopening one that is still sliding away, which would leave it off screen.
  */
 export function useMessageToast(duration: number) {
-  let current: HTMLIonToastElement | null = null;
+  // Held from the moment it is asked for, so that a close while it is still being made keeps it from showing.
+  let current: Promise<HTMLIonToastElement> | null = null;
 
   async function show(text: string, look: ToastLook = {}) {
     await close();
-    const toast = await toastController.create({
+    const making = toastController.create({
       message: text,
       duration,
       position: 'top',
@@ -23,18 +24,22 @@ export function useMessageToast(duration: number) {
       icon: look.icon,
       cssClass: 'message-toast',
     });
-    current = toast;
+    current = making;
+    const toast = await making;
+    if (current !== making) {
+      toast.remove();
+      return;
+    }
     void toast.onDidDismiss().then(() => {
-      if (current !== toast) return;
-      current = null;
+      if (current === making) current = null;
     });
     await toast.present();
   }
 
   async function close() {
-    const toast = current;
+    const making = current;
     current = null;
-    await toast?.dismiss();
+    await (await making)?.dismiss();
   }
 
   onUnmounted(() => void close());
