@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { handleError } from '../../src/pages/account/registrationMessages';
+
+const TAKEN = "Le nom d'utilisateur·rice est déjà pris.\n";
+const LENGTH = "Le mot de passe doit être d'au moins 6 caractères.\n";
+const MISMATCH = 'Les mots de passe ne concordent pas.\n';
+const EMAIL = 'Le courriel est déjà pris.\n';
+const SERVER_LENGTH = 'The password must be at least 6 characters.';
+
+describe('registration refusal message', () => {
+  it.each([
+    { errors: { username: ['taken'], password: ['a', 'b'] }, message: TAKEN + LENGTH + MISMATCH },
+    { errors: { password: [SERVER_LENGTH] }, message: LENGTH },
+    { errors: { password: ['The password confirmation does not match.'] }, message: MISMATCH },
+    { errors: { password: [`${SERVER_LENGTH} `] }, message: MISMATCH },
+    { errors: { password: ['a', 'b', 'c'] }, message: '' },
+    { errors: { password: [] }, message: '' },
+    { errors: { email: ['taken'], username: [] }, message: TAKEN + EMAIL },
+    { errors: {}, message: '' },
+  ])('gives one line per reason for $errors', ({ errors, message }) => {
+    expect(handleError(errors)).toBe(message);
+  });
+});
