@@ -320,6 +320,71 @@ describe('collected, saved and pending lists', () => {
   });
 });
 
+describe('which changes rewrite the file', () => {
+  const collected = () => ({ ...artworkRecord(), id: 3, filename: 'a.jpeg' });
+  const badge = {
+    id: 4,
+    src: '/assets/drawable/badges/count/locked/4.svg',
+    dType: null,
+    type: 'count' as const,
+  };
+  const focus = { id: 3, dType: 'artwork', active: true };
+
+  it.each<[string, boolean, () => void]>([
+    ['setUsername', true, () => UserData.setUsername('ana')],
+    ['setToken', true, () => UserData.setToken(TOKEN)],
+    ['setSeenTutorial', true, () => UserData.setSeenTutorial(true)],
+    ['setMapStyle', true, () => UserData.setMapStyle('satellite')],
+    ['addCollected', true, () => UserData.addCollected(artwork(5), null, null, null)],
+    ['editCollected', true, () => UserData.editCollected('artwork', { ...collected(), rating: 2 })],
+    ['addCollectedBadge', true, () => UserData.addCollectedBadge(badge)],
+    ['addTargeted', true, () => UserData.addTargeted(artwork(3))],
+    ['removeTargeted', true, () => UserData.removeTargeted(artwork(3))],
+    ['removePendingUpload', true, () => UserData.removePendingUpload(3, 'artwork')],
+    ['resetPreferences', true, () => UserData.resetPreferences(false)],
+    ['addPendingUpload', false, () => UserData.addPendingUpload(3, 'artwork')],
+    ['setDBLastUpdate', false, () => UserData.setDBLastUpdate('places', new Date('2024-05-02T10:00:00Z'))],
+    ['setMapFocus', false, () => UserData.setMapFocus(focus)],
+    ['removePendingUpload with a badge', false, () => UserData.removePendingUpload(3, 'badge')],
+  ])('%s writes the file: %s', async (_name, writes, change) => {
+    await UserData.populate();
+    UserData.addCollected(artwork(3), 'a.jpeg', null, null);
+    await nextTurn();
+    await env.writesSettled();
+    const files = env.platform.files;
+    const written: string[] = [];
+    env.platform.files = {
+      ...files,
+      writeText: (dir, path, text) => {
+        written.push(path);
+        return files.writeText(dir, path, text);
+      },
+    };
+
+    change();
+    await nextTurn();
+
+    expect(written.includes(UserData.path)).toBe(writes);
+  });
+
+  it('brings the unwritten changes to the file with the next write', async () => {
+    await UserData.populate();
+    UserData.addCollected(artwork(3), 'a.jpeg', null, null);
+    UserData.addPendingUpload(3, 'artwork');
+    UserData.setDBLastUpdate('places', new Date('2024-05-02T10:00:00Z'));
+    UserData.setMapFocus(focus);
+    await nextTurn();
+    UserData.setMapStyle('satellite');
+
+    const file = await preferencesFileWhere(env.root, (f) => f.mapStyle === 'satellite');
+    expect([file.pendingUpload, file.lastServerCheck, file.mapFocus]).toEqual([
+      { ...DEFAULT_FILE.pendingUpload, artworks: [3] },
+      { ...DEFAULT_FILE.lastServerCheck, places: '2024-05-02' },
+      focus,
+    ]);
+  });
+});
+
 describe('position', () => {
   it('hands out the stored pair longitude first and refreshes it in the background', async () => {
     const position = createScriptedPosition([{ latitude: 48.85, longitude: 2.35, accuracy: 12 }]);
@@ -346,6 +411,11 @@ describe('position', () => {
     expect(UserData.getLocation(false)).toEqual([-73.561668, 45.508888]);
   });
 });
+
+/** Lets a write batched in this turn of the event loop start. */
+function nextTurn() {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function artworkRecord(): CollectedRecord {
   return { id: 1, dType: 'artwork', filename: null, rating: null, comment: null };

@@ -162,6 +162,34 @@ describe('uploads', () => {
     expect(await serverList(token, 'places')).toHaveLength(1);
   });
 
+  it('starts the pending uploads artworks first, then places, then heritage sites, each in list order', async () => {
+    await collectWithPhoto('heritage', 3, 'h3.jpeg');
+    await collectWithPhoto('place', 2, 'p2.jpeg');
+    await collectWithPhoto('artwork', 2, 'a2.jpeg');
+    await collectWithPhoto('artwork', 1, 'a1.jpeg');
+    UserData.addCollected({ id: 1, dType: 'place' }, 'missing.jpeg', null, null);
+    UserData.addPendingUpload(1, 'place');
+    const files = env.platform.files;
+    const read: string[] = [];
+    env.platform.files = {
+      ...files,
+      readBase64: (dir, path) => {
+        read.push(path);
+        return files.readBase64(dir, path);
+      },
+    };
+
+    UserData.tryUploadingPendingDiscoveries();
+
+    expect(read).toEqual(['img/a2.jpeg', 'img/a1.jpeg', 'img/p2.jpeg', 'img/missing.jpeg', 'img/h3.jpeg']);
+    await expect
+      .poll(() => UserData.getPendingUploads())
+      .toEqual({ artworks: [], places: [1], heritages: [] });
+    expect(env.log.lines).toContainEqual(
+      expect.stringMatching(/^Could not upload places id=1 again \(.+\)$/),
+    );
+  });
+
   it('logs an upload that gets no answer', async () => {
     await collectWithPhoto('artwork', 1, 'abc.jpeg');
     env.platform.settings.apiOrigin = 'http://127.0.0.1:9';
