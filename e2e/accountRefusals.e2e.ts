@@ -2,6 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, Session } from './support/session';
 import { createAccount, fillLogin, fillRegistration, skipTutorial, waitForMap } from './support/steps';
 
+/** The server's next answer on that endpoint, for answers the companion server never gives. */
+function answerOnce(s: Session, endpoint: string, status: number, body: string): Promise<void> {
+  return s.page.route(`**${API}${endpoint}`, (route) => route.fulfill({ status, body }), { times: 1 });
+}
+
 describe('registration and login refusals', () => {
   let s: Session;
   beforeAll(async () => {
@@ -66,6 +71,15 @@ describe('registration and login refusals', () => {
     await s.page.unroute(`**${API}register`);
   });
 
+  it('calls a success answer without a token a server error, and stays', async () => {
+    await answerOnce(s, 'register', 201, '{}');
+    await fillRegistration(s, { username: 'alix', password: 'abcdefgh' });
+    await s.button("S'inscrire").click();
+    await expect.poll(() => s.toast().textContent()).toBe('Erreur de serveur');
+    await s.page.waitForTimeout(300);
+    expect(s.address()).toBe('/register');
+  });
+
   it('shows the server’s own words for a refused login, then signs in', async () => {
     await s.text('Se connecter').click();
     await s.waitForPath('/login');
@@ -77,6 +91,22 @@ describe('registration and login refusals', () => {
     await s.field('Mot de passe').press('Enter');
     await expect.poll(() => s.toast().textContent()).toBe("Nom d'utilisateur ou mot de passe invalide.");
     await s.shot('login-refused');
+
+    for (const { status, body, message } of [
+      { status: 401, body: '{"message":"Unauthenticated."}', message: 'Erreur serveur (code 401)' },
+      {
+        status: 422,
+        body: '{"errors":{"password":["The password field is required."]}}',
+        message: 'Erreur serveur (code 422)',
+      },
+      { status: 200, body: '{"user":"dominique"}', message: 'Erreur de serveur' },
+      { status: 500, body: '<html>down</html>', message: 'Impossible de se connecter à internet.' },
+    ]) {
+      await answerOnce(s, 'login', status, body);
+      await s.button('Se connecter').click();
+      await expect.poll(() => s.toast().textContent()).toBe(message);
+    }
+    expect(s.address()).toBe('/login');
 
     await s.page.route(`**${API}login`, (route) => route.abort('internetdisconnected'));
     await s.button('Se connecter').click();
