@@ -91,6 +91,27 @@ describe('bearer tokens', () => {
     const photoAnswer = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(other));
     expect(photoAnswer.status).toBe(404);
   });
+
+  it("another user's upload of the same discovery leaves the first user's entry and photo alone", async () => {
+    await upload('artworks', {});
+    const listed = String((await listOf('artworks'))[0].photo);
+    const other = await client(server).register('other');
+    const otherPhoto = await jpegPhoto(4, 4);
+    const otherUpload = await upload(
+      'artworks',
+      { comment: 'Mine now', rating: '1', photo: photoBlob(otherPhoto) },
+      bearer(other),
+    );
+    expect(otherUpload.status).toBe(201);
+
+    expect((await fetch(`${server.origin}${listed}`, { headers: bearer(other) })).status).toBe(404);
+    const own = await fetch(`${server.origin}${listed}`, { headers: bearer(token) });
+    expect(Buffer.from(await own.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await listOf('artworks')).toEqual([
+      { artwork_id: 12, rating: 4, comment: 'Très belle', photo: listed },
+    ]);
+    expect(await storedPhotos()).toHaveLength(2);
+  });
 });
 
 describe('uploads and the collected lists', () => {
