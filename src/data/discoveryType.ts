@@ -13,7 +13,7 @@ export const DISCOVERY_KINDS: readonly DiscoveryKind[] = ['artwork', 'place', 'h
 const CATALOGUE_KINDS: readonly CatalogueKind[] = [...DISCOVERY_KINDS, 'badge'];
 
 /** "artworks", "places", ...: the database's name and the key of per-kind lists. */
-export function pluralOf(kind: CatalogueKind): string {
+export function pluralOf<K extends CatalogueKind>(kind: K): `${K}s` {
   return `${kind}s`;
 }
 

@@ -1,6 +1,6 @@
 import type { Artwork } from './artwork';
 import { ArtworksDB, HeritagesDB, PlacesDB } from './databases';
-import { discoveryKindOf } from './discoveryType';
+import { discoveryKindOf, pluralOf } from './discoveryType';
 import type { Heritage } from './heritage';
 import type { Place } from './place';
 
@@ -17,5 +17,5 @@ export function databaseOf(name: keyof typeof DATABASES): (typeof DATABASES)[key
 export function getDiscovery(id: number | string, designator: unknown): DiscoveryRecord | undefined {
   const kind = discoveryKindOf(designator);
   if (!kind) throw new Error(`Invalid type "${String(designator)}"`);
-  return DATABASES[`${kind}s` as const].getFromId(id);
+  return DATABASES[pluralOf(kind)].getFromId(id);
 }
