@@ -87,6 +87,31 @@ describe('password reset', () => {
     await s.page.unroute(`**${API}password/email`);
   });
 
+  it.each([
+    { status: 500, body: '{"message":"Server Error"}', shown: [null, null] },
+    {
+      status: 200,
+      body: 'sent',
+      shown: [
+        'Une erreur est survenue lors de la réinitialisation du mot de passe. Veuillez réessayer.',
+        'danger',
+      ],
+    },
+  ])(
+    'shows nothing or the general error for a $status answer with the body $body',
+    async ({ status, body, shown }) => {
+      // Let the last toast and loading indicator close first.
+      await expect.poll(() => toastShown(s), { timeout: 5000 }).toEqual([null, null]);
+      await expect.poll(() => s.page.locator('ion-loading').filter({ visible: true }).count()).toBe(0);
+      await s.page.route(`**${API}password/email`, (route) => route.fulfill({ status, body }), { times: 1 });
+      const answered = s.page.waitForResponse(`**${API}password/email`);
+      await s.button('Réinitialiser le mot de passe').click();
+      await answered;
+      await s.page.waitForTimeout(500);
+      expect(await toastShown(s)).toEqual(shown);
+    },
+  );
+
   it('goes back to the login screen and closes the toast', async () => {
     await s.button('Annuler').click();
     await s.waitForPath('/login');
