@@ -122,9 +122,13 @@ describe('setting a new password through the link', () => {
     ).run();
     const resets = createPasswordResetsRepository(db);
     resets.store('hash-a', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
+    expect(resets.isUsable('hash-a', '2025-01-01 00:59:59')).toBe(true);
+    expect(resets.isUsable('hash-a', '2025-01-01 01:00:01')).toBe(false);
+    expect(resets.isUsable('hash-unknown', '2025-01-01 00:00:00')).toBe(false);
     expect(resets.consume('hash-a', '2025-01-01 01:00:01')).toBeNull();
     resets.store('hash-b', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
     expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBe(1);
+    expect(resets.isUsable('hash-b', '2025-01-01 00:59:59')).toBe(false);
     expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBeNull();
     db.close();
   });

@@ -11,6 +11,10 @@ export function createPasswordResetsRepository(db: Db) {
       removeExpired.run(now);
       insert.run(tokenHash, userId, expiresAt);
     },
+    isUsable(tokenHash: string, now: string): boolean {
+      const row = find.get(tokenHash) as { expires_at: string } | undefined;
+      return row !== undefined && row.expires_at > now;
+    },
     /** Uses the token up, together with every other reset token of its account. */
     consume: db.transaction((tokenHash: string, now: string): number | null => {
       const row = find.get(tokenHash) as { user_id: number; expires_at: string } | undefined;

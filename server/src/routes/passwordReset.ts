@@ -115,10 +115,13 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       if (problems.length)
         return sendPage(reply, 422, resetResultPage(frenchPasswordProblems[problems[0]], false));
 
+      const tokenHash = hashSecret(token);
+      const spent = () => sendPage(reply, 400, resetResultPage('Ce lien a déjà servi ou a expiré.', false));
+      // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
+      if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
       const passwordHash = await hashPassword(password, app.config.scryptN);
-      const userId = passwordResets.consume(hashSecret(token), sqlTimestamp());
-      if (userId === null)
-        return sendPage(reply, 400, resetResultPage('Ce lien a déjà servi ou a expiré.', false));
+      const userId = passwordResets.consume(tokenHash, sqlTimestamp());
+      if (userId === null) return spent();
       users.setPasswordHash(userId, passwordHash);
       // Whoever knew the old password loses the sessions it opened.
       tokens.revokeAll(userId);
