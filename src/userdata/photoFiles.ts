@@ -16,7 +16,7 @@ function checkedName(name: string): string {
 }
 
 export const photoPath = (name: string) => `img/${checkedName(name)}`;
-export const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
+const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
 
 export async function blobToDataUrl(blob: Blob): Promise<string> {
   const type = blob.type || 'application/octet-stream';

@@ -59,7 +59,7 @@ export interface Preferences {
   mapStyle: string;
 }
 
-export const NEVER_CHECKED = '1970-01-01';
+const NEVER_CHECKED = '1970-01-01';
 
 export function defaultPreferences(hasSeenTutorial = false): Preferences {
   return {
