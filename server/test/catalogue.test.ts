@@ -94,6 +94,27 @@ describe('catalogue downloads of the sample catalogue', () => {
   });
 });
 
+describe('replacing the catalogue with the seed command', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('puts every record of the new catalogue, old ids and new, into today’s change lists', async () => {
+    await run(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', '--replace', '--scale', '2'], {
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    });
+    const api = client(server);
+    const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;
+    expect(artworks.data.map((record) => record.id)).toEqual(
+      Array.from({ length: 2400 }, (_, index) => index + 1),
+    );
+    const badges = (await (await api.get('badges')).json()) as Answer;
+    expect(badges.data).toHaveLength(28);
+  });
+});
+
 describe('a test server with its own catalogue', () => {
   it('serves exactly the given raw records and nothing of the sample', async () => {
     const artwork = {
