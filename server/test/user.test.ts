@@ -165,6 +165,14 @@ describe('uploads and the collected lists', () => {
     expect((await listOf('artworks'))[0].photo).toMatch(/\.png$/);
   });
 
+  it('keeps a comment holding quotes and SQL as plain text', async () => {
+    const comment = '\'); DROP TABLE collected; -- " OR 1=1';
+    expect((await upload('artworks', { comment })).status).toBe(201);
+    expect((await upload('places', { id: '3' })).status).toBe(201);
+    expect(await listOf('artworks')).toEqual([expect.objectContaining({ comment })]);
+    expect(await listOf('places')).toHaveLength(1);
+  });
+
   it('accepts a comment of exactly 300 characters', async () => {
     expect((await upload('artworks', { comment: 'é'.repeat(300) })).status).toBe(201);
   });
