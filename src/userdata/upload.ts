@@ -1,4 +1,4 @@
-import { Globals, describeError, requestText, type HttpOutcome } from '../data';
+import { Globals, describeError, idValue, requestText, type HttpOutcome } from '../data';
 import { base64ToBytes, platform } from '../platform';
 import { discoveryList, type Designator } from './kinds';
 import { photoPath } from './photoFiles';
@@ -50,7 +50,7 @@ export async function sendPictureAndDetails(id: number | string, kind: Designato
   const answer = requestText(Globals.apiRoutes[list].upload, {
     token: UserData.getToken(),
     form: [
-      ['id', String(Number(id))],
+      ['id', String(idValue(id))],
       ['comment', record.comment ?? ''],
       ['rating', record.rating === null ? '' : String(record.rating)],
       ['photo', { bytes: base64ToBytes(photo), contentType: photoMediaType(record.filename) }],
