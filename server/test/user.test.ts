@@ -198,6 +198,27 @@ describe('uploads and the collected lists', () => {
     expect(await storedPhotos()).toEqual([]);
   });
 
+  it.each([
+    ['two photo parts', (body: FormData) => body.append('photo', photoBlob(photo), 'blob')],
+    [
+      'thirty extra fields',
+      (body: FormData) => Array.from({ length: 30 }, (_, i) => body.append(`f${i}`, 'x')),
+    ],
+  ])('refuses %s with 413 and stores nothing', async (_case, addParts) => {
+    const body = new FormData();
+    body.append('id', '12');
+    body.append('photo', photoBlob(photo), 'blob');
+    addParts(body);
+    const answer = await fetch(`${server.origin}/~orva/api/v3/user/artworks`, {
+      method: 'POST',
+      body,
+      headers: bearer(token),
+    });
+    expect(answer.status).toBe(413);
+    expect(await listOf('artworks')).toEqual([]);
+    expect(await storedPhotos()).toEqual([]);
+  });
+
   it('refuses a photo over 10 MB with 413 and stores nothing', async () => {
     const huge = Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]);
     const answer = await upload('artworks', { photo: photoBlob(huge) });
