@@ -10,7 +10,13 @@ import {
 import { platform } from '../platform';
 import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
 import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
-import { collectableList, discoveryList, discoveryListByName, type Designator } from './kinds';
+import {
+  collectableList,
+  discoveryList,
+  discoveryListByName,
+  type CollectableListName,
+  type Designator,
+} from './kinds';
 import { parsePreferences, serialisePreferences } from './preferencesFile';
 import {
   defaultPreferences,
@@ -275,8 +281,7 @@ export class UserData {
   }
 
   static isTargeted(id: number | string, designator: Designator): boolean {
-    const list = collectableList(designator);
-    if (!list) throw new Error(`Invalid collectable type ${designator}`);
+    const list = UserData.collectableListOf(designator);
     return list !== 'badges' && UserData.record().targeted[list].includes(id);
   }
 
@@ -388,9 +393,13 @@ export class UserData {
   }
 
   private static collectedList(designator: Designator): (CollectedRecord | BadgeProgress)[] {
+    return UserData.record().collected[UserData.collectableListOf(designator)];
+  }
+
+  private static collectableListOf(designator: Designator): CollectableListName {
     const list = collectableList(designator);
     if (!list) throw new Error(`Invalid collectable type ${designator}`);
-    return UserData.record().collected[list];
+    return list;
   }
 
   private static targetedList(dType: string): DiscoveryListName {

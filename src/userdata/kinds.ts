@@ -2,7 +2,7 @@ import { discoveryKindOf, isDiscoveryKind, kindOf, kindOfName, pluralOf } from '
 import type { DiscoveryListName } from './records';
 
 export type Designator = string | number;
-type CollectableListName = DiscoveryListName | 'badges';
+export type CollectableListName = DiscoveryListName | 'badges';
 
 /** Singular name, plural name or enumerator of any of the four kinds. */
 export function collectableList(designator: unknown): CollectableListName | null {
