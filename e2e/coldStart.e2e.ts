@@ -59,6 +59,17 @@ describe('cold starts at any address, and the data deletion', () => {
     expect(s.address()).toBe('/tabs/map');
   });
 
+  it.each(['/tabs', '/tabs/'])('shows the map tab for %s', async (address) => {
+    await s.page.locator('#more').click();
+    await s.waitForPath('/tabs/more');
+    await s.page.evaluate((to) => {
+      history.pushState(history.state, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, address);
+    await s.waitForPath('/tabs/map');
+    await expect.poll(() => s.page.locator('#map ion-label').textContent()).toBe('Carte');
+  });
+
   it('opens the permission page on its own', async () => {
     await coldStart('/permission-denied');
     await s.waitForPath('/permission-denied');
