@@ -78,6 +78,16 @@ describe('registration', () => {
     ['a name with two spaces in a row', { username: 'jean  paul' }, { username: [expect.any(String)] }],
     ['a name of 51 characters', { username: 'a'.repeat(51) }, { username: [expect.any(String)] }],
     [
+      'a name holding a mail header',
+      { username: 'lea\r\nBcc: x@example.org' },
+      { username: [expect.any(String)] },
+    ],
+    [
+      'an e-mail holding a mail header',
+      { email: 'lea@example.org\r\nBcc: x@example.org' },
+      { email: [expect.any(String)] },
+    ],
+    [
       'a password of 1,025 characters',
       { password: 'p'.repeat(1025), password_confirmation: 'p'.repeat(1025) },
       { password: [expect.not.stringMatching(TOO_SHORT)] },
