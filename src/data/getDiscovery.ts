@@ -7,9 +7,10 @@ import type { Place } from './place';
 export type DiscoveryRecord = Artwork | Place | Heritage;
 
 const DATABASES = { artworks: ArtworksDB, places: PlacesDB, heritages: HeritagesDB } as const;
+type DiscoveryDatabases = typeof DATABASES;
 
 /** The database of a discovery kind, by its plural name. */
-export function databaseOf(name: keyof typeof DATABASES): (typeof DATABASES)[keyof typeof DATABASES] {
+export function databaseOf<N extends keyof DiscoveryDatabases>(name: N): DiscoveryDatabases[N] {
   return DATABASES[name];
 }
 
@@ -17,5 +18,5 @@ export function databaseOf(name: keyof typeof DATABASES): (typeof DATABASES)[key
 export function getDiscovery(id: number | string, designator: unknown): DiscoveryRecord | undefined {
   const kind = discoveryKindOf(designator);
   if (!kind) throw new Error(`Invalid type "${String(designator)}"`);
-  return DATABASES[pluralOf(kind)].getFromId(id);
+  return databaseOf(pluralOf(kind)).getFromId(id);
 }
