@@ -114,16 +114,29 @@ describe('a first start', () => {
     await s.shot('list-tab');
   });
 
-  it('goes straight back to the map after a restart', async () => {
+  it('goes straight back to the map after a restart, without a connection and without a warning', async () => {
     const { page } = s;
     const visited: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
     });
+    const requests: string[] = [];
+    await page.route(`**${API}**`, (route) => {
+      requests.push(new URL(route.request().url()).pathname.slice(API.length));
+      return route.abort('internetdisconnected');
+    });
+    s.logs.length = 0;
     await page.goto('/');
     await waitForMap(s);
     expect(visited).not.toContain('/tutorial');
+    expect(await s.toast().count()).toBe(0);
+    // Only the change check asks the server: the collection was restored and the profile is known.
+    await expect
+      .poll(() => s.logs.filter((line) => /^Failed to update (artworks|places|heritages) DB/.test(line)))
+      .toHaveLength(3);
+    expect(requests.sort()).toEqual(['lastUpdatedArtworks', 'lastUpdatedHeritages', 'lastUpdatedPlaces']);
     await s.shot('map-after-restart');
+    await page.unrouteAll();
   });
 
   it('replays the tutorial on request and returns where it was asked to', async () => {
