@@ -48,6 +48,8 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
       ...(logger === true ? {} : { stream: logger }),
     },
     trustProxy: false,
+    // Without it a body sent a byte at a time holds its connection for ever; five minutes carry 10 MB on a slow line.
+    requestTimeout: 5 * 60 * 1000,
   });
 
   await app.register(multipart, {
