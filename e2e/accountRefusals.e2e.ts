@@ -3,8 +3,8 @@ import { API, Session } from './support/session';
 import { createAccount, fillLogin, fillRegistration, skipTutorial, waitForMap } from './support/steps';
 
 /** The server's next answer on that endpoint, for answers the companion server never gives. */
-function answerOnce(s: Session, endpoint: string, status: number, body: string): Promise<void> {
-  return s.page.route(`**${API}${endpoint}`, (route) => route.fulfill({ status, body }), { times: 1 });
+async function answerOnce(s: Session, endpoint: string, status: number, body: string): Promise<void> {
+  await s.page.route(`**${API}${endpoint}`, (route) => route.fulfill({ status, body }), { times: 1 });
 }
 
 describe('registration and login refusals', () => {
