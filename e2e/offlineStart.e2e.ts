@@ -58,6 +58,7 @@ describe('a start without the catalogue', () => {
     await waitForMap(s);
     await s.page.waitForTimeout(2500);
     expect(await s.toast().count()).toBe(0);
+    await s.shot('map-without-warning');
   });
 
   it('offers to try again when the collection cannot be restored', async () => {
