@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Asset } from './lib/output';
 import { escapeXml } from './lib/svg';
 import { palette } from './theme';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
 const BACKGROUNDS = ['#FFFFFF', palette.map.land, palette.brand];
 
@@ -35,14 +36,8 @@ export async function writeContactSheet(
 export async function screenshot(htmlPath: string, pngPath: string, width = 1400): Promise<void> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--allow-file-access-from-files',
-    ],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--allow-file-access-from-files'],
   });
   try {
     const page = await browser.newPage({ viewport: { width, height: 800 }, deviceScaleFactor: 2 });
