@@ -53,9 +53,9 @@ export class Artwork extends Discovery {
   declare readonly accessibilities?: BilingualList | null;
 
   /** Use `ArtworkFactory.createArtwork`, which also builds the artists. */
-  constructor(raw: unknown) {
+  constructor(raw: unknown, artists: Artist[]) {
     super();
-    copyMembers(this, asRawRecord(raw), ARTWORK_MEMBERS);
+    copyMembers(this, asRawRecord(raw), ARTWORK_MEMBERS, { artists });
   }
 
   override getLocation(): Position {
@@ -124,7 +124,7 @@ function firstNonEmpty(text: BilingualText | null | undefined): string | undefin
 export class ArtworkFactory {
   static createArtwork(raw: unknown): Artwork {
     const record = asRawRecord(raw);
-    return new Artwork({ ...record, artists: buildArtists(record.artists) });
+    return new Artwork(record, buildArtists(record.artists));
   }
 }
 

@@ -46,7 +46,7 @@ export class Heritage extends Discovery {
     super();
     const record = asRawRecord(raw);
     const subUses = record[SERVER_SUB_USES] || record.subUses;
-    copyMembers(this, { ...record, subUses }, HERITAGE_MEMBERS);
+    copyMembers(this, record, HERITAGE_MEMBERS, { subUses });
   }
 
   override getLocation(): Position {

@@ -29,12 +29,19 @@ export function asRawRecord(value: unknown): RawRecord {
 
 /**
  * Copies the named members in the given order, so that the written form keeps that order.
- * A missing member stays absent (left out when written); a null one is kept.
+ * A missing member stays absent (left out when written); a null one is kept. A member named
+ * in `replaced` takes that value instead, present or not in the raw object.
  */
-export function copyMembers(target: object, raw: RawRecord, names: readonly string[]): void {
+export function copyMembers(
+  target: object,
+  raw: RawRecord,
+  names: readonly string[],
+  replaced: RawRecord = {},
+): void {
   const fields = target as RawRecord;
   for (const name of names) {
-    if (raw[name] !== undefined) fields[name] = raw[name];
+    const value = name in replaced ? replaced[name] : raw[name];
+    if (value !== undefined) fields[name] = value;
   }
 }
 
