@@ -14,19 +14,23 @@ type Draw = (p: Paint) => string;
 
 const GRID = 24;
 
+function lineStyle(paint: Paint) {
+  return {
+    fill: 'none',
+    stroke: paint.line,
+    'stroke-width': stroke.icon,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  };
+}
+
 export function iconSvg(draw: Draw, paint: Paint, size = GRID): string {
   return svgDoc(
     {
       width: size,
       height: size,
       viewBox: [GRID, GRID],
-      attrs: {
-        fill: 'none',
-        stroke: paint.line,
-        'stroke-width': stroke.icon,
-        'stroke-linecap': 'round',
-        'stroke-linejoin': 'round',
-      },
+      attrs: lineStyle(paint),
     },
     draw(paint),
   );
@@ -37,11 +41,7 @@ export function iconAt(draw: Draw, paint: Paint, x: number, y: number, size: num
   return g(
     {
       transform: `translate(${x} ${y}) scale(${size / GRID})`,
-      fill: 'none',
-      stroke: paint.line,
-      'stroke-width': stroke.icon,
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
+      ...lineStyle(paint),
     },
     draw(paint),
   );
