@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ArtworksDB, HeritagesDB, PlacesDB, type DiscoveryRecord } from '../src/data';
 import { BadgeAwarder } from '../src/pages/collection';
 import { UserData } from '../src/userdata';
-import { DATABASES, emptyDatabases, populateDatabases, type Catalogue } from './catalogue';
+import { emptyDatabases } from '../tests/support/databases';
+import { DATABASES, populateDatabases, type Catalogue } from './catalogue';
 import { benchmark, type Benchmark } from './harness';
 
 const collator = new Intl.Collator('fr', { sensitivity: 'base' });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { generateCatalogue } from '../server/src/catalogue/generate';
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '../src/data';
 import { UserData } from '../src/userdata';
+import { emptyDatabases } from '../tests/support/databases';
 import { installBenchPlatform, type BenchPlatform } from './platform';
 
 export const DATABASES = [ArtworksDB, PlacesDB, HeritagesDB, BadgesDB] as const;
@@ -10,10 +11,6 @@ export const DATABASES = [ArtworksDB, PlacesDB, HeritagesDB, BadgesDB] as const;
 export interface Catalogue extends BenchPlatform {
   /** Bytes of the four database files together. */
   jsonBytes: number;
-}
-
-export function emptyDatabases(): void {
-  for (const database of DATABASES) database.data = [];
 }
 
 export async function populateDatabases(): Promise<void> {
