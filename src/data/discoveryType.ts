@@ -10,16 +10,18 @@ export type CatalogueKind = 'artwork' | 'place' | 'heritage' | 'badge';
 export type DiscoveryKind = Exclude<CatalogueKind, 'badge'>;
 
 /** A kind with all its names: resolved once from a designator where text or numbers come in. */
-export interface Kind<N extends CatalogueKind = CatalogueKind> {
-  /** "artwork": the records' `dType`. */
-  readonly name: N;
-  /** "artworks": the database's name and the key of per-kind lists. */
-  readonly plural: `${N}s`;
-  readonly type: DiscoveryType;
-}
+export type Kind<N extends CatalogueKind = CatalogueKind> = N extends CatalogueKind
+  ? {
+      /** "artwork": the records' `dType`. */
+      readonly name: N;
+      /** "artworks": the database's name and the key of per-kind lists. */
+      readonly plural: `${N}s`;
+      readonly type: DiscoveryType;
+    }
+  : never;
 
 function kind<N extends CatalogueKind>(name: N, type: DiscoveryType): Kind<N> {
-  return Object.freeze({ name, plural: `${name}s` as const, type });
+  return Object.freeze({ name, plural: `${name}s`, type }) as Kind<N>;
 }
 
 export const Kinds = Object.freeze({
@@ -58,7 +60,7 @@ export function resolveKind(designator: unknown): Kind | null {
 /** Like `resolveKind`, limited to the three discovery kinds (no badges). */
 export function resolveDiscoveryKind(designator: unknown): Kind<DiscoveryKind> | null {
   const found = resolveKind(designator);
-  return found && found !== Kinds.badge ? (found as Kind<DiscoveryKind>) : null;
+  return found && found.name !== 'badge' ? found : null;
 }
 
 export function kindOfName(designator: unknown): CatalogueKind | null {
