@@ -17,8 +17,14 @@ async function project(files: Record<string, string>): Promise<string[][]> {
   return cycles.map((cycle) => cycle.map((file) => relative(root, file)));
 }
 
+interface Case {
+  name: string;
+  files: Record<string, string>;
+  cycles: string[][];
+}
+
 describe('import circle check', () => {
-  it.each([
+  it.each<Case>([
     {
       name: 'a circle through an index and the alias',
       files: {
