@@ -86,6 +86,8 @@ describe('photos answered with something else than an image', () => {
 
     await expect(UserData.getFromServer()).rejects.toThrow(/^Could not download the photo of artwork 1/);
 
+    // The preferences write, not awaited by its callers, makes the data folder.
+    await env.writesSettled();
     expect(await storedFiles()).toEqual([]);
     expect(UserData.getCollectedChronologically()).toEqual([]);
     expect(UserData.data!.collectedWereFetched).toBe(false);
