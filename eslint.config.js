@@ -24,5 +24,32 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // The data layer runs as it is in Node tests and benchmarks: no screen, native or DOM code.
+    files: ['src/data/**', 'src/userdata/**', 'src/badges/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', 'vue-router', 'pinia', '@ionic/*', '@capacitor/*', '@aparajita/*', 'ol', 'ol/*'],
+              message: 'The data layer is plain TypeScript: no Vue, Ionic, Capacitor or map code.',
+            },
+            {
+              group: ['@/pages/*', '@/shell/*', '**/pages/**', '**/shell/**', '**/platform/*-*', '*.vue'],
+              message: 'The data layer reaches the platform through src/platform only, and never a screen.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
+          (name) => ({ name, message: 'The data layer uses no DOM: go through src/platform.' }),
+        ),
+      ],
+    },
+  },
   prettier,
 );

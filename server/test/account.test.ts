@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { client, type Fields } from './support';
+import { client, statusSecond, type Fields } from './support';
 
 const TOO_SHORT = 'The password must be at least 6 characters.';
 const REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
@@ -193,11 +193,13 @@ describe('login', () => {
     expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
   });
 
-  it.each([
-    ['a password of 1,024 characters', 'p'.repeat(1024), 200],
-    ['the same with one more character', 'p'.repeat(1025), 401],
-    ['a 512 kB password sent as JSON', 'p'.repeat(512 * 1024), 401],
-  ])('with %s answers %i', async (_case, password, status) => {
+  it.each(
+    statusSecond([
+      ['a password of 1,024 characters', 'p'.repeat(1024), 200],
+      ['the same with one more character', 'p'.repeat(1025), 401],
+      ['a 512 kB password sent as JSON', 'p'.repeat(512 * 1024), 401],
+    ]),
+  )('with %s answers %i', async (_case, status, password) => {
     const api = client(server);
     await api.register('long', 'p'.repeat(1024));
     const answer = await fetch(`${server.origin}/~orva/api/v3/login`, {

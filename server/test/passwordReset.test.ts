@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { createPasswordResetsRepository } from '../src/repositories/passwordResetsRepository';
 import { startTestServer, type TestServer } from '../src/testing';
-import { bearer, client, filesUnder, form } from './support';
+import { bearer, client, filesUnder, form, statusSecond } from './support';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -33,10 +33,12 @@ function submitNewPassword(link: string, password: string, confirmation = passwo
 }
 
 describe('password reset request', () => {
-  it.each([
-    ['an unknown user name', 'ghost', 404],
-    ['an account without e-mail', 'nomail', 400],
-  ])('answers %s with %i in JSON and writes no mail', async (_case, username, status) => {
+  it.each(
+    statusSecond([
+      ['an unknown user name', 'ghost', 404],
+      ['an account without e-mail', 'nomail', 400],
+    ]),
+  )('answers %s with %i in JSON and writes no mail', async (_case, status, username) => {
     await client(server).register('nomail');
     const answer = await client(server).post('password/email', { username });
     expect(answer.status).toBe(status);

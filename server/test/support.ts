@@ -55,3 +55,8 @@ export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
 }
+
+/** Puts each case's expected status second, where a "%s ... %i" test title reads it. */
+export function statusSecond<C, I, S>(cases: readonly (readonly [C, I, S])[]): [C, S, I][] {
+  return cases.map(([name, input, status]) => [name, status, input]);
+}

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { bearer, client, jpegPhoto, photoBlob, type Fields } from './support';
+import { bearer, client, jpegPhoto, photoBlob, statusSecond, type Fields } from './support';
 
 const artwork = {
   id: 12,
@@ -177,20 +177,22 @@ describe('uploads and the collected lists', () => {
     expect((await upload('artworks', { comment: 'é'.repeat(300) })).status).toBe(201);
   });
 
-  it.each<[string, Partial<Record<string, string | Blob>>, number]>([
-    ['no id', { id: undefined }, 400],
-    ['an id that is not a number', { id: 'douze' }, 400],
-    ['an id holding SQL', { id: '12 OR 1=1' }, 400],
-    ['an id missing from the catalogue', { id: '13' }, 422],
-    ['a rating of 6', { rating: '6' }, 400],
-    ['a rating of 0', { rating: '0' }, 400],
-    ['a rating that is not a number', { rating: 'cinq' }, 400],
-    ['a comment of 301 characters', { comment: 'a'.repeat(301) }, 400],
-    ['no photo', { photo: undefined }, 400],
-    ['a photo path chosen by the client', { photo: '../../tarnec.sqlite' }, 400],
-    ['a text file as photo', { photo: photoBlob(Buffer.from('not an image at all'), 'image/jpeg') }, 415],
-    ['an empty photo', { photo: photoBlob(Buffer.alloc(0)) }, 415],
-  ])('refuses %s with %i and stores nothing', async (_case, fields, status) => {
+  it.each(
+    statusSecond<string, Partial<Record<string, string | Blob>>, number>([
+      ['no id', { id: undefined }, 400],
+      ['an id that is not a number', { id: 'douze' }, 400],
+      ['an id holding SQL', { id: '12 OR 1=1' }, 400],
+      ['an id missing from the catalogue', { id: '13' }, 422],
+      ['a rating of 6', { rating: '6' }, 400],
+      ['a rating of 0', { rating: '0' }, 400],
+      ['a rating that is not a number', { rating: 'cinq' }, 400],
+      ['a comment of 301 characters', { comment: 'a'.repeat(301) }, 400],
+      ['no photo', { photo: undefined }, 400],
+      ['a photo path chosen by the client', { photo: '../../tarnec.sqlite' }, 400],
+      ['a text file as photo', { photo: photoBlob(Buffer.from('not an image at all'), 'image/jpeg') }, 415],
+      ['an empty photo', { photo: photoBlob(Buffer.alloc(0)) }, 415],
+    ]),
+  )('refuses %s with %i and stores nothing', async (_case, status, fields) => {
     const answer = await upload('artworks', fields);
     expect(answer.status).toBe(status);
     expect(await answer.json()).toBeTypeOf('object');
@@ -242,13 +244,15 @@ describe('photo download', () => {
     expect(Buffer.from(await byPath.arrayBuffer()).equals(photo)).toBe(true);
   });
 
-  it.each([
-    ['a discovery never uploaded', 'discovery_id=12&type=artwork', 404],
-    ['the right id under another kind', 'discovery_id=3&type=artwork', 404],
-    ['a plural kind', 'discovery_id=3&type=places', 400],
-    ['no type', 'discovery_id=3', 400],
-    ['a path as id', 'discovery_id=../photos&type=place', 400],
-  ])('answers %s with %i', async (_case, query, status) => {
+  it.each(
+    statusSecond([
+      ['a discovery never uploaded', 'discovery_id=12&type=artwork', 404],
+      ['the right id under another kind', 'discovery_id=3&type=artwork', 404],
+      ['a plural kind', 'discovery_id=3&type=places', 400],
+      ['no type', 'discovery_id=3', 400],
+      ['a path as id', 'discovery_id=../photos&type=place', 400],
+    ]),
+  )('answers %s with %i', async (_case, status, query) => {
     await upload('places', { id: '3' });
     expect((await client(server).get(`user/photo?${query}`, bearer(token))).status).toBe(status);
   });

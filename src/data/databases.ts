@@ -1,45 +1,35 @@
-import { ArtworkFactory, type Artwork } from './artwork';
+import { ArtworkFactory } from './artwork';
 import { Badge } from './badge';
+import { Kinds } from './discoveryType';
 import { Heritage } from './heritage';
-import { LocalDB } from './localDB';
-import { PlaceFactory, type Place } from './place';
+import { createLocalDB } from './localDB';
+import { PlaceFactory } from './place';
 
-export abstract class ArtworksDB extends LocalDB {
-  static override data: Artwork[] = [];
-  static override path = 'appdata/artworks.json';
-  static override type = 'artworks';
+export const ArtworksDB = createLocalDB({
+  path: 'appdata/artworks.json',
+  kind: Kinds.artwork,
+  createSingleElement: (raw) => ArtworkFactory.createArtwork(raw),
+});
 
-  static override createSingleElement(raw: unknown): Artwork {
-    return ArtworkFactory.createArtwork(raw);
-  }
-}
+export const PlacesDB = createLocalDB({
+  path: 'appdata/places.json',
+  kind: Kinds.place,
+  createSingleElement: (raw) => PlaceFactory.createPlace(raw),
+});
 
-export abstract class PlacesDB extends LocalDB {
-  static override data: Place[] = [];
-  static override path = 'appdata/places.json';
-  static override type = 'places';
+export const HeritagesDB = createLocalDB({
+  path: 'appdata/heritages.json',
+  kind: Kinds.heritage,
+  createSingleElement: (raw) => new Heritage(raw),
+});
 
-  static override createSingleElement(raw: unknown): Place {
-    return PlaceFactory.createPlace(raw);
-  }
-}
+export const BadgesDB = createLocalDB({
+  path: 'appdata/badges.json',
+  kind: Kinds.badge,
+  createSingleElement: (raw) => new Badge(raw),
+});
 
-export abstract class HeritagesDB extends LocalDB {
-  static override data: Heritage[] = [];
-  static override path = 'appdata/heritages.json';
-  static override type = 'heritages';
-
-  static override createSingleElement(raw: unknown): Heritage {
-    return new Heritage(raw);
-  }
-}
-
-export abstract class BadgesDB extends LocalDB {
-  static override data: Badge[] = [];
-  static override path = 'appdata/badges.json';
-  static override type = 'badges';
-
-  static override createSingleElement(raw: unknown): Badge {
-    return new Badge(raw);
-  }
-}
+/** Every file the databases own, for the deletion of local data. */
+export const DATABASE_PATHS: readonly string[] = [ArtworksDB, PlacesDB, HeritagesDB, BadgesDB].map(
+  ({ path }) => path,
+);

@@ -9,31 +9,72 @@ export enum DiscoveryType {
 export type CatalogueKind = 'artwork' | 'place' | 'heritage' | 'badge';
 export type DiscoveryKind = Exclude<CatalogueKind, 'badge'>;
 
-export const DISCOVERY_KINDS: readonly DiscoveryKind[] = ['artwork', 'place', 'heritage'];
-const CATALOGUE_KINDS: readonly CatalogueKind[] = [...DISCOVERY_KINDS, 'badge'];
+/** A kind with all its names: resolved once from a designator where text or numbers come in. */
+export type Kind<N extends CatalogueKind = CatalogueKind> = N extends CatalogueKind
+  ? {
+      /** "artwork": the records' `dType`. */
+      readonly name: N;
+      /** "artworks": the database's name and the key of per-kind lists. */
+      readonly plural: `${N}s`;
+      readonly type: DiscoveryType;
+    }
+  : never;
+
+function kind<N extends CatalogueKind>(name: N, type: DiscoveryType): Kind<N> {
+  return Object.freeze({ name, plural: `${name}s`, type }) as Kind<N>;
+}
+
+export const Kinds = Object.freeze({
+  artwork: kind('artwork', DiscoveryType.ARTWORK),
+  place: kind('place', DiscoveryType.PLACE),
+  heritage: kind('heritage', DiscoveryType.HERITAGE),
+  badge: kind('badge', DiscoveryType.BADGE),
+});
+
+/** In `DiscoveryType` order. */
+export const DISCOVERY_KIND_LIST: readonly Kind<DiscoveryKind>[] = [
+  Kinds.artwork,
+  Kinds.place,
+  Kinds.heritage,
+];
+const KIND_LIST: readonly Kind[] = [...DISCOVERY_KIND_LIST, Kinds.badge];
+
+export const DISCOVERY_KINDS: readonly DiscoveryKind[] = DISCOVERY_KIND_LIST.map(({ name }) => name);
 
 /** "artworks", "places", ...: the database's name and the key of per-kind lists. */
-export function pluralOf<K extends CatalogueKind>(kind: K): `${K}s` {
-  return `${kind}s`;
+export function pluralOf<K extends CatalogueKind>(name: K): `${K}s` {
+  return Kinds[name].plural as `${K}s`;
 }
 
 /** The kind named by its singular or plural name; null for anything else. */
-export function kindOfName(designator: unknown): CatalogueKind | null {
-  return CATALOGUE_KINDS.find((kind) => designator === kind || designator === pluralOf(kind)) ?? null;
+export function resolveKindByName(designator: unknown): Kind | null {
+  return KIND_LIST.find(({ name, plural }) => designator === name || designator === plural) ?? null;
 }
 
 /** The kind named by its singular name, plural name or `DiscoveryType` number; null for anything else. */
+export function resolveKind(designator: unknown): Kind | null {
+  if (typeof designator === 'number') return KIND_LIST.find(({ type }) => type === designator) ?? null;
+  return resolveKindByName(designator);
+}
+
+/** Like `resolveKind`, limited to the three discovery kinds (no badges). */
+export function resolveDiscoveryKind(designator: unknown): Kind<DiscoveryKind> | null {
+  const found = resolveKind(designator);
+  return found && found.name !== 'badge' ? found : null;
+}
+
+export function kindOfName(designator: unknown): CatalogueKind | null {
+  return resolveKindByName(designator)?.name ?? null;
+}
+
 export function kindOf(designator: unknown): CatalogueKind | null {
-  if (typeof designator === 'number') return CATALOGUE_KINDS[designator] ?? null;
-  return kindOfName(designator);
+  return resolveKind(designator)?.name ?? null;
 }
 
-export function isDiscoveryKind(kind: CatalogueKind | null): kind is DiscoveryKind {
-  return kind !== null && kind !== 'badge';
+export function isDiscoveryKind(name: CatalogueKind | null): name is DiscoveryKind {
+  return name !== null && name !== 'badge';
 }
 
-/** Like `kindOf`, limited to the three discovery kinds (no badges). */
 export function discoveryKindOf(designator: unknown): DiscoveryKind | null {
-  const kind = kindOf(designator);
-  return isDiscoveryKind(kind) ? kind : null;
+  return resolveDiscoveryKind(designator)?.name ?? null;
 }

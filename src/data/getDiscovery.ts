@@ -1,6 +1,6 @@
 import type { Artwork } from './artwork';
 import { ArtworksDB, HeritagesDB, PlacesDB } from './databases';
-import { discoveryKindOf, pluralOf } from './discoveryType';
+import { resolveDiscoveryKind, type DiscoveryKind, type Kind } from './discoveryType';
 import type { Heritage } from './heritage';
 import type { Place } from './place';
 
@@ -14,9 +14,14 @@ export function databaseOf<N extends keyof DiscoveryDatabases>(name: N): Discove
   return DATABASES[name];
 }
 
+/** The discovery of that kind with that id (a number or its decimal text). */
+export function findDiscovery(id: number | string, kind: Kind<DiscoveryKind>): DiscoveryRecord | undefined {
+  return databaseOf(kind.plural).getFromId(id);
+}
+
 /** The discovery with that id (a number or its decimal text), by kind name or `DiscoveryType`; badges excluded. */
 export function getDiscovery(id: number | string, designator: unknown): DiscoveryRecord | undefined {
-  const kind = discoveryKindOf(designator);
+  const kind = resolveDiscoveryKind(designator);
   if (!kind) throw new Error(`Invalid type "${String(designator)}"`);
-  return databaseOf(pluralOf(kind)).getFromId(id);
+  return findDiscovery(id, kind);
 }

@@ -3,15 +3,15 @@ export { Artist } from './artist';
 export { Artwork, ArtworkFactory } from './artwork';
 export { Badge } from './badge';
 export { setCatalogueCheckRecorder } from './catalogueChecks';
-export { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from './databases';
+export { ArtworksDB, BadgesDB, DATABASE_PATHS, HeritagesDB, PlacesDB } from './databases';
 export { Discovery } from './discovery';
 export * from './discoveryType';
 export { describeError } from './errors';
-export { databaseOf, getDiscovery, type DiscoveryRecord } from './getDiscovery';
+export { databaseOf, findDiscovery, getDiscovery, type DiscoveryRecord } from './getDiscovery';
 export { Globals } from './globals';
 export { Heritage } from './heritage';
 export * from './http';
-export { LocalDB, idValue } from './localDB';
+export { createLocalDB, idValue, type IdentifiedRecord, type LocalDB, type LocalDBOptions } from './localDB';
 export { Place, PlaceFactory } from './place';
 export {
   isRawObject,

@@ -1,18 +1,15 @@
 import { platform } from '../platform';
 import { recordCatalogueCheck } from './catalogueChecks';
+import type { Kind } from './discoveryType';
 import { describeError } from './errors';
 import { Globals } from './globals';
 import { requestText } from './http';
-import { asRawRecord } from './rawRecord';
 import { SeededRandom } from './seededRandom';
 import { readDataList } from './serverAnswer';
 
 export interface IdentifiedRecord {
   readonly id: number;
 }
-
-type Database = typeof LocalDB;
-type RecordOf<D extends Database> = D['data'][number];
 
 /** An id as a number; decimal text counts by its value, anything else is no id. */
 export function idValue(id: unknown): number {
@@ -21,110 +18,137 @@ export function idValue(id: unknown): number {
   return NaN;
 }
 
+/** What sets one database apart from the others. */
+export interface LocalDBOptions<R extends IdentifiedRecord> {
+  /** The file, relative to the app data directory. */
+  path: string;
+  kind: Kind;
+  createSingleElement(raw: unknown): R;
+}
+
 /**
- * Base of the four databases: class-level data and operations only. Each database keeps its
- * records in ascending id order, mirrored whole in one JSON file of the app data directory.
+ * One catalogue database: its records in ascending id order, mirrored whole in one JSON file of
+ * the app data directory. One exists per kind for the whole run.
  */
-export abstract class LocalDB {
-  static data: IdentifiedRecord[] = [];
-  static path = '';
-  static type = '';
+export interface LocalDB<R extends IdentifiedRecord = IdentifiedRecord> {
+  data: R[];
+  readonly path: string;
+  /** The plural kind name. */
+  readonly type: string;
+  readonly kind: Kind;
+  createSingleElement(raw: unknown): R;
+  populate(): Promise<void>;
+  populateFromServer(): Promise<void>;
+  insertNewElements(rawRecords: unknown): void;
+  getFromId(id: number | string): R | undefined;
+  getSize(): number;
+  containsId(id: number | string): boolean;
+  getSubset(countOrStart?: number, end?: number): R[];
+  getRandomItem(seed?: number): R;
+}
 
-  static createSingleElement(raw: unknown): IdentifiedRecord {
-    return asRawRecord(raw) as unknown as IdentifiedRecord;
+export function createLocalDB<R extends IdentifiedRecord>(options: LocalDBOptions<R>): LocalDB<R> {
+  const { path, kind, createSingleElement } = options;
+  const type = kind.plural;
+  const log = () => platform().log;
+
+  const db: LocalDB<R> = {
+    data: [],
+    path,
+    type,
+    kind,
+    createSingleElement,
+
+    /** Fills the database from its file, or from the server when the file cannot be used. */
+    async populate() {
+      if (db.data.length > 0) return;
+      log().info(`${type} db: populating...`);
+      try {
+        await appendFromFile();
+      } catch {
+        await db.populateFromServer();
+        return;
+      }
+      log().info(`${type} db: successfully populated (locally).`);
+    },
+
+    /** Merges the server's whole catalogue of this kind; fails, leaving the records as they were, otherwise. */
+    async populateFromServer() {
+      const outcome = await requestText(catalogueUrl(kind));
+      if (outcome.kind === 'no-answer') {
+        log().info('Could not fetch data from server.');
+        throw new Error(`${type} db: no answer from the server.`);
+      }
+      if (outcome.kind === 'status')
+        throw new Error(`${type} db: server answered with status ${outcome.status}.`);
+      db.insertNewElements(readDataList(outcome.body));
+      log().info(`${type} db: successfully populated (from server).`);
+    },
+
+    /**
+     * Merges raw records by id (a known id is replaced) and starts rewriting the file without
+     * waiting for it. Every record is built before any is merged, so a bad one changes nothing.
+     */
+    insertNewElements(rawRecords) {
+      if (!Array.isArray(rawRecords)) throw new Error(`${type} db: the records to merge are not a list.`);
+      const records = rawRecords.map((raw) => db.createSingleElement(raw));
+      // An id held by no record cannot be found, so its lookup (a walk over the whole list) is skipped.
+      const held = new Set(db.data.map(({ id }) => id));
+      for (const record of records) {
+        if (held.has(record.id) && db.getFromId(record.id)) removeId(db.data, record.id);
+        db.data.push(record);
+        held.add(record.id);
+      }
+      db.data.sort((first, second) => first.id - second.id);
+      void writeFile();
+    },
+
+    /**
+     * Walks down from position min(id, size) - 1: with ascending positive ids, the record with
+     * id n sits at position n - 1 or lower, and gap-free ids are found at the first look.
+     */
+    getFromId(id) {
+      const wanted = idValue(id);
+      if (!Number.isInteger(wanted)) return undefined;
+      for (let position = Math.min(wanted, db.data.length) - 1; position >= 0; position--) {
+        const record = db.data[position];
+        if (record.id === wanted) return record;
+      }
+      return undefined;
+    },
+
+    getSize: () => db.data.length,
+
+    containsId: (id) => db.getFromId(id) !== undefined,
+
+    /** No argument: the list itself; one: the first `count` records; two: positions start to end (excluded). */
+    getSubset(countOrStart, end) {
+      if (countOrStart === undefined) return db.data;
+      return end === undefined ? db.data.slice(0, countOrStart) : db.data.slice(countOrStart, end);
+    },
+
+    getRandomItem(seed = Date.now()) {
+      return db.data[new SeededRandom(seed).nextInRange(0, db.data.length - 1)];
+    },
+  };
+
+  async function appendFromFile(): Promise<void> {
+    const parsed: unknown = JSON.parse(await platform().files.readText('data', path));
+    if (!Array.isArray(parsed)) throw new Error(`${path} does not hold a list.`);
+    for (const element of parsed) db.data.push(db.createSingleElement(element));
   }
 
-  /** Fills the database from its file, or from the server when the file cannot be used. */
-  static async populate<D extends Database>(this: D): Promise<void> {
-    if (this.data.length > 0) return;
-    platform().log.info(`${this.type} db: populating...`);
+  async function writeFile(): Promise<void> {
     try {
-      await this.appendFromFile();
-    } catch {
-      await this.populateFromServer();
-      return;
-    }
-    platform().log.info(`${this.type} db: successfully populated (locally).`);
-  }
-
-  private static async appendFromFile<D extends Database>(this: D): Promise<void> {
-    const parsed: unknown = JSON.parse(await platform().files.readText('data', this.path));
-    if (!Array.isArray(parsed)) throw new Error(`${this.path} does not hold a list.`);
-    for (const element of parsed) this.data.push(this.createSingleElement(element));
-  }
-
-  /** Merges the server's whole catalogue of this kind; fails, leaving the records as they were, otherwise. */
-  static async populateFromServer<D extends Database>(this: D): Promise<void> {
-    const outcome = await requestText(catalogueUrl(this.type));
-    if (outcome.kind === 'no-answer') {
-      platform().log.info('Could not fetch data from server.');
-      throw new Error(`${this.type} db: no answer from the server.`);
-    }
-    if (outcome.kind === 'status')
-      throw new Error(`${this.type} db: server answered with status ${outcome.status}.`);
-    this.insertNewElements(readDataList(outcome.body));
-    platform().log.info(`${this.type} db: successfully populated (from server).`);
-  }
-
-  /**
-   * Merges raw records by id (a known id is replaced) and starts rewriting the file without
-   * waiting for it. Every record is built before any is merged, so a bad one changes nothing.
-   */
-  static insertNewElements<D extends Database>(this: D, rawRecords: unknown): void {
-    if (!Array.isArray(rawRecords)) throw new Error(`${this.type} db: the records to merge are not a list.`);
-    const records = rawRecords.map((raw) => this.createSingleElement(raw));
-    // An id held by no record cannot be found, so its lookup (a walk over the whole list) is skipped.
-    const held = new Set(this.data.map(({ id }) => id));
-    for (const record of records) {
-      if (held.has(record.id) && this.getFromId(record.id)) removeId(this.data, record.id);
-      this.data.push(record);
-      held.add(record.id);
-    }
-    this.data.sort((first, second) => first.id - second.id);
-    void this.writeFile();
-  }
-
-  private static async writeFile<D extends Database>(this: D): Promise<void> {
-    try {
-      await platform().files.writeText('data', this.path, JSON.stringify(this.data));
+      await platform().files.writeText('data', path, JSON.stringify(db.data));
     } catch (error) {
-      platform().log.error(`Failed to write ${this.path} (${describeError(error)})`);
+      log().error(`Failed to write ${path} (${describeError(error)})`);
       return;
     }
-    recordCatalogueCheck(this.type, new Date());
+    recordCatalogueCheck(type, new Date());
   }
 
-  /**
-   * Walks down from position min(id, size) - 1: with ascending positive ids, the record with
-   * id n sits at position n - 1 or lower, and gap-free ids are found at the first look.
-   */
-  static getFromId<D extends Database>(this: D, id: number | string): RecordOf<D> | undefined {
-    const wanted = idValue(id);
-    if (!Number.isInteger(wanted)) return undefined;
-    for (let position = Math.min(wanted, this.data.length) - 1; position >= 0; position--) {
-      const record = this.data[position];
-      if (record.id === wanted) return record;
-    }
-    return undefined;
-  }
-
-  static getSize<D extends Database>(this: D): number {
-    return this.data.length;
-  }
-
-  static containsId<D extends Database>(this: D, id: number | string): boolean {
-    return this.getFromId(id) !== undefined;
-  }
-
-  /** No argument: the list itself; one: the first `count` records; two: positions start to end (excluded). */
-  static getSubset<D extends Database>(this: D, countOrStart?: number, end?: number): RecordOf<D>[] {
-    if (countOrStart === undefined) return this.data;
-    return end === undefined ? this.data.slice(0, countOrStart) : this.data.slice(countOrStart, end);
-  }
-
-  static getRandomItem<D extends Database>(this: D, seed: number = Date.now()): RecordOf<D> {
-    return this.data[new SeededRandom(seed).nextInRange(0, this.data.length - 1)];
-  }
+  return db;
 }
 
 function removeId(records: IdentifiedRecord[], id: number): void {
@@ -133,8 +157,7 @@ function removeId(records: IdentifiedRecord[], id: number): void {
   }
 }
 
-function catalogueUrl(type: string): string {
+function catalogueUrl(kind: Kind): string {
   const routes = Globals.apiRoutes;
-  if (type === 'artworks' || type === 'places' || type === 'heritages') return routes[type].download;
-  return routes.badges.download;
+  return kind.name === 'badge' ? routes.badges.download : routes[kind.plural].download;
 }

@@ -1,12 +1,12 @@
+import { DATABASE_PATHS } from '@/data';
 import { platform, type FileDirectory } from '@/platform';
+import { UserData } from '@/userdata';
 
+// Taken from their owners, so that a renamed file is still deleted.
 const localFiles: [FileDirectory, string][] = [
-  ['data', 'appdata/preferences.json'],
-  ['data', 'appdata/artworks.json'],
-  ['data', 'appdata/heritages.json'],
-  ['data', 'appdata/badges.json'],
-  ['data', 'appdata/places.json'],
-  ['cache', 'discoveries_sorted.json'],
+  ['data', UserData.path],
+  ...DATABASE_PATHS.map((path): [FileDirectory, string] => ['data', path]),
+  ['cache', UserData.cachePath],
 ];
 
 /** Deletes the preferences, the four databases and the list cache; photos stay. */

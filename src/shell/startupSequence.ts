@@ -1,6 +1,7 @@
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '@/data';
 import { UserData } from '@/userdata';
-import { BadgeAwarder, useCollectionStore } from '@/pages/collection';
+import { BadgeAwarder } from '@/badges';
+import { useCollectionStore } from '@/pages/collection';
 import { platform } from '@/platform';
 
 export const OFFLINE_MESSAGE = 'Impossible de se connecter à internet !';

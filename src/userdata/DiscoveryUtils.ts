@@ -1,17 +1,37 @@
-import { getDiscovery } from '../data';
-import { savePicture, takePicture } from './photos';
+import { getDiscovery, resolveDiscoveryKind, type DiscoveryKind, type Kind } from '../data';
+import { preferences } from './preferences';
+import * as photos from './photos';
 import { fetchUserDataOnEndpoint } from './restore';
 import { sendPictureAndDetails } from './upload';
 
 export { blobToDataUrl } from './photoFiles';
-export { downloadUserPhoto } from './photos';
 export { makeThumbnail } from './thumbnail';
 
-/** Lookup, photo, upload and restore operations on discoveries. */
+function discoveryKind(designator: unknown, error: string): Kind<DiscoveryKind> {
+  const kind = resolveDiscoveryKind(designator);
+  if (!kind) throw new Error(error);
+  return kind;
+}
+
+/** Downloads one restored photo with the user's token and stores it with its thumbnail; returns the name. */
+export function downloadUserPhoto(rawId: unknown, kind: string, name: string): Promise<string> {
+  return photos.downloadUserPhoto(
+    rawId,
+    discoveryKind(kind, `Invalid type "${kind}"`),
+    name,
+    preferences().token,
+  );
+}
+
+/** Lookup, photo, upload and restore operations on discoveries, with the user's token. */
 export const DiscoveryUtils = {
   getDiscovery,
-  takePicture,
-  savePicture,
-  sendPictureAndDetails,
-  fetchUserDataOnEndpoint,
+  takePicture: photos.takePicture,
+  savePicture: photos.savePicture,
+  async sendPictureAndDetails(id: number | string, kind: string | number): Promise<void> {
+    return sendPictureAndDetails(id, discoveryKind(kind, 'Invalid type'), preferences().token);
+  },
+  fetchUserDataOnEndpoint(url: string, kind: string): Promise<void> {
+    return fetchUserDataOnEndpoint(url, discoveryKind(kind, `Invalid type "${kind}"`), preferences().token);
+  },
 };

@@ -1,209 +1,152 @@
 import {
-  Globals,
-  describeError,
-  idValue,
-  isRawObject,
-  requestText,
-  setCatalogueCheckRecorder,
+  resolveDiscoveryKind,
+  resolveKindByName,
+  type DiscoveryKind,
   type DiscoveryRecord,
+  type Kind,
 } from '../data';
-import { platform } from '../platform';
-import { allDiscoveries, applyCatalogueChanges, readCache, writeCache } from './catalogueLists';
-import { sortAlphabetically, sortByDistanceFrom } from './discoveryOrder';
+import * as collection from './collection';
+import type { CollectableDiscovery } from './collection';
+import { collectableKind, type Designator } from './kinds';
 import {
-  collectableList,
-  discoveryList,
-  discoveryListByName,
-  type CollectableListName,
-  type Designator,
-} from './kinds';
-import { parsePreferences, serialisePreferences } from './preferencesFile';
+  CACHE_PATH,
+  buildCache,
+  checkForDBUpdate,
+  loadCache,
+  orderedLists,
+  sortByDistance,
+} from './orderedLists';
 import {
-  defaultPreferences,
-  type BadgeProgress,
-  type CollectedRecord,
-  type DiscoveryListName,
-  type MapFocus,
-  type Preferences,
-} from './records';
-import { fetchUserDataOnEndpoint } from './restore';
-import { readStoredToken, storeToken } from './tokenStore';
-import { sendPictureAndDetails } from './upload';
+  PREFERENCES_PATH,
+  holdPreferences,
+  loadedPreferences,
+  populatePreferences,
+  preferences,
+  recordCatalogueCheckDate,
+  resetPreferences,
+  savePreferences,
+} from './preferences';
+import { getLocation, setLocation, setWhenAccountCreated } from './profile';
+import type { BadgeProgress, CollectedRecord, DiscoveryListName, MapFocus, Preferences } from './records';
+import { getFromServer, tryUploadingPendingDiscoveries } from './sync';
 
-export interface CollectableDiscovery {
-  id: number;
-  dType: string;
-}
+export type { CollectableDiscovery } from './collection';
 
 type BadgeDesignator = 'badge' | 'badges' | 3;
 
-const DISCOVERY_LISTS: DiscoveryListName[] = ['artworks', 'places', 'heritages'];
-
-const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 30000 };
-
-function createdAtOf(profileText: string): string | undefined {
-  try {
-    const profile: unknown = JSON.parse(profileText);
-    return isRawObject(profile) && typeof profile.created_at === 'string' ? profile.created_at : undefined;
-  } catch {
-    return undefined;
-  }
+/** The kind a record names in `dType`. */
+function kindOfRecord(discovery: CollectableDiscovery): Kind {
+  const kind = resolveKindByName(discovery.dType);
+  if (!kind) throw new Error(`Invalid collectable type ${discovery.dType}`);
+  return kind;
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return idValue(a) === idValue(b);
+function savableKindOf(discovery: CollectableDiscovery): Kind<DiscoveryKind> {
+  const kind = kindOfRecord(discovery);
+  if (kind.name === 'badge') throw new Error(`Invalid collectable type ${discovery.dType}`);
+  return kind;
 }
 
-/** The user's preferences record, mirrored in one JSON file, with the token in the credential store. */
+/**
+ * The user's data under the operation names the screens call: the preferences record and its
+ * file, the collection, the sync steps of the start-up and the two ordered lists of discoveries.
+ * Each job lives in its own module; this only resolves designators and hands the token in.
+ */
 export class UserData {
-  static data: Preferences | undefined;
-  static readonly path = 'appdata/preferences.json';
-  static readonly cachePath = 'discoveries_sorted.json';
+  static readonly path = PREFERENCES_PATH;
+  static readonly cachePath = CACHE_PATH;
   static readonly type = 'preferences';
-  static sortedDiscoveries: DiscoveryRecord[] = [];
-  static sortedDiscoveriesDistance: DiscoveryRecord[] = [];
 
-  static async populate(): Promise<void> {
-    if (UserData.data) return;
-    const log = platform().log;
-    let record: Preferences;
-    try {
-      record = parsePreferences(await platform().files.readText('data', UserData.path));
-    } catch (error) {
-      log.info(
-        `${UserData.type} db: error when parsing data from ${UserData.path} (${describeError(error)}).`,
-      );
-      UserData.resetPreferences();
-      return;
-    }
-    if (record.token === '') record.token = await readStoredToken();
-    UserData.data = record;
-    log.info(`${UserData.type} db: successfully populated database.`);
+  static get data(): Preferences | undefined {
+    return loadedPreferences();
   }
 
-  static resetPreferences(clearTutorial = true): void {
-    const hasSeenTutorial = !clearTutorial && (UserData.data?.hasSeenTutorial ?? false);
-    UserData.data = defaultPreferences(hasSeenTutorial);
-    UserData.updateFile();
+  static set data(record: Preferences | undefined) {
+    holdPreferences(record);
   }
 
-  /**
-   * Starts writing the whole record without waiting. The changes made in one run of the event
-   * loop share one write, taken once that run ends: the file still ends with the latest record.
-   */
-  static updateFile(): void {
-    UserData.record();
-    if (UserData.writeScheduled) return;
-    UserData.writeScheduled = true;
-    queueMicrotask(() => {
-      UserData.writeScheduled = false;
-      UserData.writeRecord();
-    });
+  static get sortedDiscoveries(): DiscoveryRecord[] {
+    return orderedLists.alphabetical;
   }
 
-  private static writeScheduled = false;
-
-  private static writeRecord(): void {
-    const record = UserData.data;
-    if (!record) return;
-    const { files, log } = platform();
-    files
-      .writeText('data', UserData.path, serialisePreferences(record))
-      .catch((error: unknown) => log.error(`Failed to update user preferences (${describeError(error)})`));
-    storeToken(record.token);
+  static set sortedDiscoveries(list: DiscoveryRecord[]) {
+    orderedLists.alphabetical = list;
   }
 
-  static record(): Preferences {
-    if (!UserData.data) throw new Error('User preferences are not loaded.');
-    return UserData.data;
+  static get sortedDiscoveriesDistance(): DiscoveryRecord[] {
+    return orderedLists.byDistance;
   }
+
+  static set sortedDiscoveriesDistance(list: DiscoveryRecord[]) {
+    orderedLists.byDistance = list;
+  }
+
+  static populate = populatePreferences;
+  static resetPreferences = resetPreferences;
+  static updateFile = savePreferences;
+  static record = preferences;
 
   static setUsername(name: string): void {
-    UserData.record().username = name;
-    UserData.updateFile();
+    preferences().username = name;
+    savePreferences();
   }
 
   static getUsername(): string {
-    return UserData.record().username;
+    return preferences().username;
   }
 
   static setToken(token: string): void {
-    UserData.record().token = token;
-    UserData.updateFile();
+    preferences().token = token;
+    savePreferences();
   }
 
   static getToken(): string {
-    return UserData.record().token;
+    return preferences().token;
   }
 
   static getWhenAccountCreated(): string {
-    return UserData.record().whenAccountCreated;
+    return preferences().whenAccountCreated;
   }
 
-  /** Asks the server for the account's creation date; with no answer it stays empty. */
-  static async setWhenAccountCreated(): Promise<void> {
-    const outcome = await requestText(Globals.apiRoutes.userProfile, { token: UserData.getToken() });
-    if (outcome.kind === 'no-answer') return;
-    if (outcome.kind === 'status') {
-      platform().log.error(
-        `Error fetching user profile info (with the goal of getting 'created_at'). Status: ${outcome.status}`,
-      );
-      return;
-    }
-    const createdAt = createdAtOf(outcome.body);
-    if (createdAt === undefined) return;
-    UserData.record().whenAccountCreated = createdAt;
-    UserData.updateFile();
+  static setWhenAccountCreated(): Promise<void> {
+    return setWhenAccountCreated(UserData.getToken());
   }
 
   static hasSeenTutorial(): boolean {
-    return UserData.record().hasSeenTutorial;
+    return preferences().hasSeenTutorial;
   }
 
   static setSeenTutorial(seen: boolean): void {
-    UserData.record().hasSeenTutorial = seen;
-    UserData.updateFile();
+    preferences().hasSeenTutorial = seen;
+    savePreferences();
   }
 
-  static async setLocation(): Promise<void> {
-    const position = await platform().position.getCurrentPosition(POSITION_OPTIONS);
-    UserData.record().location = {
-      lng: position.longitude,
-      lat: position.latitude,
-      accuracy: position.accuracy,
-    };
-    UserData.updateFile();
-  }
-
-  /** The stored position, longitude first; a refresh only affects later calls. */
-  static getLocation(refresh = true): [number, number] {
-    const { lng, lat } = UserData.record().location;
-    if (refresh) UserData.setLocation().catch(() => undefined);
-    return [lng, lat];
-  }
+  static setLocation = setLocation;
+  static getLocation = getLocation;
 
   static getAccuracy(): number {
-    return UserData.record().location.accuracy;
+    return preferences().location.accuracy;
   }
 
   static getMapFocus(): MapFocus {
-    return UserData.record().mapFocus;
+    return preferences().mapFocus;
   }
 
+  /** Reaches the file with the next write. */
   static setMapFocus(focus: MapFocus): void {
-    const current = UserData.record().mapFocus;
+    const current = preferences().mapFocus;
     if (focus.id !== 0) current.id = focus.id;
     if (focus.dType !== '') current.dType = focus.dType;
     current.active = focus.active;
   }
 
   static setMapStyle(style: string): void {
-    UserData.record().mapStyle = style;
-    UserData.updateFile();
+    preferences().mapStyle = style;
+    savePreferences();
   }
 
   static getMapStyle(): string {
-    return UserData.record().mapStyle;
+    return preferences().mapStyle;
   }
 
   static addCollected(
@@ -212,26 +155,17 @@ export class UserData {
     rating: number | null,
     comment: string | null,
   ): void {
-    const entry: CollectedRecord = { id: discovery.id, dType: discovery.dType, filename, rating, comment };
-    const collected = UserData.record().collected;
-    UserData.collectedList(`${discovery.dType}s`).unshift(entry);
-    // A copy, so that a later change to the per-kind entry leaves the chronological one as made here.
-    if (discovery.dType !== 'badge') collected.chronological.unshift({ ...entry });
-    UserData.updateFile();
+    collection.addCollected(kindOfRecord(discovery), discovery, { filename, rating, comment });
   }
 
   static editCollected(designator: Designator, entry: CollectedRecord | BadgeProgress): void {
-    const list = UserData.collectedList(designator);
-    const index = list.findIndex((candidate) => sameId(candidate.id, entry.id));
-    if (index < 0) throw new Error('Invalid (id, type) pair : object does not exist.');
-    list[index] = entry;
-    UserData.updateFile();
+    collection.editCollected(collectableKind(designator), entry);
   }
 
   static getCollected(id: number | string, designator: BadgeDesignator): BadgeProgress | undefined;
   static getCollected(id: number | string, designator: Designator): CollectedRecord | undefined;
   static getCollected(id: number | string, designator: Designator) {
-    return UserData.collectedList(designator).find((entry) => sameId(entry.id, id));
+    return collection.getCollected(id, collectableKind(designator));
   }
 
   static isCollected(id: number | string, designator: Designator): boolean {
@@ -240,176 +174,68 @@ export class UserData {
 
   /** Whether the kind's list holds an entry equal to this one in every member. */
   static holdsCollected(entry: CollectedRecord): boolean {
-    return UserData.collectedList(entry.dType).some(
-      (candidate) =>
-        'filename' in candidate &&
-        sameId(candidate.id, entry.id) &&
-        candidate.filename === entry.filename &&
-        candidate.rating === entry.rating &&
-        candidate.comment === entry.comment,
-    );
+    const kind = collectableKind(entry.dType);
+    return kind.name !== 'badge' && collection.holdsCollected(kind, entry);
   }
 
   static getCollectedChronologically(): CollectedRecord[] {
-    return UserData.record().collected.chronological;
+    return preferences().collected.chronological;
   }
 
-  static getCollectedBadges(): BadgeProgress[] {
-    return UserData.record().collected.badges;
-  }
-
-  static getCollectedBadge(id: number | string): BadgeProgress | undefined {
-    return UserData.getCollectedBadges().find((entry) => sameId(entry.id, id));
-  }
-
-  static addCollectedBadge(progress: BadgeProgress): void {
-    const badges = UserData.getCollectedBadges();
-    if (!badges.some((entry) => sameId(entry.id, progress.id))) badges.unshift(progress);
-    UserData.updateFile();
-  }
+  static getCollectedBadges = collection.getCollectedBadges;
+  static getCollectedBadge = collection.getCollectedBadge;
+  static addCollectedBadge = collection.addCollectedBadge;
+  static storeBadgeProgress = collection.storeBadgeProgress;
 
   static addTargeted(discovery: CollectableDiscovery): void {
-    UserData.record().targeted[UserData.targetedList(discovery.dType)].push(discovery.id);
-    UserData.updateFile();
+    collection.addTargeted(savableKindOf(discovery), discovery.id);
   }
 
   static removeTargeted(discovery: CollectableDiscovery): void {
-    const targeted = UserData.record().targeted;
-    const list = UserData.targetedList(discovery.dType);
-    targeted[list] = targeted[list].filter((id) => id !== discovery.id);
-    UserData.updateFile();
+    collection.removeTargeted(savableKindOf(discovery), discovery.id);
   }
 
   static isTargeted(id: number | string, designator: Designator): boolean {
-    const list = UserData.collectableListOf(designator);
-    return list !== 'badges' && UserData.record().targeted[list].includes(id);
+    return collection.isTargeted(id, collectableKind(designator));
   }
 
   /** The id reaches the file with the next write. */
   static addPendingUpload(id: number | string, designator: Designator): void {
-    const list = discoveryList(designator);
-    if (!list) throw new Error('Invalid collectable type.');
-    if (!UserData.isCollected(id, designator)) {
-      throw new Error(`Cannot add discovery ${designator} id=${id}: discovery not collected.`);
-    }
-    UserData.record().pendingUpload[list].push(id);
+    const kind = resolveDiscoveryKind(designator);
+    if (!kind) throw new Error('Invalid collectable type.');
+    collection.addPendingUpload(id, kind, designator);
   }
 
   static removePendingUpload(id: number | string, designator: Designator): void {
-    const list = discoveryList(designator);
-    if (!list) return;
-    const pending = UserData.record().pendingUpload;
-    pending[list] = pending[list].filter((candidate) => !sameId(candidate, id));
-    UserData.updateFile();
+    const kind = resolveDiscoveryKind(designator);
+    if (kind) collection.removePendingUpload(id, kind);
   }
 
-  static getPendingUploads(): Preferences['pendingUpload'] {
-    return UserData.record().pendingUpload;
-  }
+  static getPendingUploads = collection.getPendingUploads;
 
   /** Stores the UTC day; reaches the file with the next write. */
   static setDBLastUpdate(name: string, date: Date): void {
-    const list = discoveryListByName(name);
-    if (list) UserData.record().lastServerCheck[list] = date.toISOString().slice(0, 10);
+    preferences();
+    recordCatalogueCheckDate(name, date);
   }
 
   static getDBLastUpdate(list: DiscoveryListName): string {
-    return UserData.record().lastServerCheck[list];
+    return preferences().lastServerCheck[list];
   }
 
-  /** Restores the collection of the three kinds from the server, once per account. */
-  static async getFromServer(): Promise<void> {
-    if (UserData.record().collectedWereFetched) return;
-    const routes = Globals.apiRoutes;
-    await Promise.all([
-      fetchUserDataOnEndpoint(routes.artworks.upload, 'artwork'),
-      fetchUserDataOnEndpoint(routes.places.upload, 'place'),
-      fetchUserDataOnEndpoint(routes.heritages.upload, 'heritage'),
-    ]);
-    UserData.record().collectedWereFetched = true;
-    UserData.updateFile();
-  }
+  static getFromServer = getFromServer;
+  static tryUploadingPendingDiscoveries = tryUploadingPendingDiscoveries;
 
-  /** Starts every pending upload again; what stays pending is sent at the next start. */
-  static tryUploadingPendingDiscoveries(): void {
-    const pending = UserData.getPendingUploads();
-    for (const list of DISCOVERY_LISTS) {
-      for (const id of pending[list]) {
-        sendPictureAndDetails(id, list).catch((error: unknown) =>
-          platform().log.info(`Could not upload ${list} id=${id} again (${describeError(error)})`),
-        );
-      }
-    }
-  }
-
-  /** Fills the alphabetical list from the cache file, or builds both lists when it cannot be used. */
-  static async loadCache(): Promise<void> {
-    if (UserData.sortedDiscoveries.length > 0) return;
-    const log = platform().log;
-    log.info('Loading cache...');
-    try {
-      UserData.sortedDiscoveries = await readCache(UserData.cachePath);
-    } catch {
-      log.info('Failed to load cache, building it.');
-      await UserData.buildCache();
-      UserData.sortByDistance();
-    }
-  }
-
-  static async buildCache(): Promise<void> {
-    const sorted = sortAlphabetically(allDiscoveries());
-    UserData.sortedDiscoveries = sorted;
-    await writeCache(UserData.cachePath, sorted);
-  }
-
-  static sortByDistance(): void {
-    const latitude = UserData.getLocation()[1];
-    const longitude = UserData.getLocation()[0];
-    UserData.sortedDiscoveriesDistance = sortByDistanceFrom(allDiscoveries(), latitude, longitude);
-  }
-
-  /** One kind after the other; both lists are rebuilt when at least one kind got a success answer. */
-  static async checkForDBUpdate(): Promise<void> {
-    let updated = false;
-    for (const list of DISCOVERY_LISTS) {
-      if (await applyCatalogueChanges(list, UserData.getDBLastUpdate(list))) updated = true;
-    }
-    if (!updated) return;
-    const log = platform().log;
-    log.info('Sorting discoveries alphabetically');
-    await UserData.buildCache();
-    log.info('Done sorting discoveries alphabetically');
-    log.info('Sorting discoveries by distance');
-    UserData.sortByDistance();
-    log.info('Done sorting discoveries by distance');
-  }
+  static loadCache = loadCache;
+  static buildCache = buildCache;
+  static sortByDistance = sortByDistance;
+  static checkForDBUpdate = checkForDBUpdate;
 
   static getSortedDiscoveriesAZ(start?: number, end?: number): DiscoveryRecord[] {
-    return UserData.sortedDiscoveries.slice(start || 0, end || undefined);
+    return orderedLists.alphabetical.slice(start || 0, end || undefined);
   }
 
   static getSortedDiscoveriesDistance(start?: number, end?: number): DiscoveryRecord[] {
-    return UserData.sortedDiscoveriesDistance.slice(start || 0, end || undefined);
-  }
-
-  private static collectedList(designator: Designator): (CollectedRecord | BadgeProgress)[] {
-    return UserData.record().collected[UserData.collectableListOf(designator)];
-  }
-
-  private static collectableListOf(designator: Designator): CollectableListName {
-    const list = collectableList(designator);
-    if (!list) throw new Error(`Invalid collectable type ${designator}`);
-    return list;
-  }
-
-  private static targetedList(dType: string): DiscoveryListName {
-    const list = discoveryList(dType);
-    if (!list) throw new Error(`Invalid collectable type ${dType}`);
-    return list;
+    return orderedLists.byDistance.slice(start || 0, end || undefined);
   }
 }
-
-// The databases report each successful catalogue write; before the preferences are loaded there is nowhere to keep it.
-setCatalogueCheckRecorder((type, date) => {
-  if (UserData.data) UserData.setDBLastUpdate(type, date);
-});

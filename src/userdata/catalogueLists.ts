@@ -1,32 +1,32 @@
 import {
-  ArtworkFactory,
   ArtworksDB,
+  DISCOVERY_KIND_LIST,
   Globals,
+  HeritagesDB,
+  Kinds,
+  PlacesDB,
   databaseOf,
   describeError,
-  Heritage,
-  HeritagesDB,
-  PlaceFactory,
-  PlacesDB,
   isRawObject,
   readDataList,
   requestText,
   withQuery,
+  type DiscoveryKind,
   type DiscoveryRecord,
+  type Kind,
 } from '../data';
 import { platform } from '../platform';
-import type { DiscoveryListName } from './records';
 
 /** Artworks, then places, then heritage sites, each database in its own id order. */
 export function allDiscoveries(): DiscoveryRecord[] {
   return [...ArtworksDB.data, ...PlacesDB.data, ...HeritagesDB.data];
 }
 
+/** A record of unknown kind is read as a heritage site. */
 function recordFromCache(element: unknown): DiscoveryRecord {
   const dType = isRawObject(element) ? element.dType : undefined;
-  if (dType === 'artwork') return ArtworkFactory.createArtwork(element);
-  if (dType === 'place') return PlaceFactory.createPlace(element);
-  return new Heritage(element);
+  const kind = DISCOVERY_KIND_LIST.find(({ name }) => name === dType) ?? Kinds.heritage;
+  return databaseOf(kind.plural).createSingleElement(element);
 }
 
 export async function readCache(path: string): Promise<DiscoveryRecord[]> {
@@ -40,8 +40,9 @@ export function writeCache(path: string, records: readonly DiscoveryRecord[]): P
 }
 
 /** Asks for one kind's changes since `since` and merges them; true when the server answered with success. */
-export async function applyCatalogueChanges(list: DiscoveryListName, since: string): Promise<boolean> {
+export async function applyCatalogueChanges(kind: Kind<DiscoveryKind>, since: string): Promise<boolean> {
   const log = platform().log;
+  const list = kind.plural;
   const outcome = await requestText(withQuery(Globals.apiRoutes[list].getUpdate, [['date', since]]));
   if (outcome.kind === 'status') {
     log.info(`Server error when updating ${list} DB: code ${outcome.status}`);

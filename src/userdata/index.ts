@@ -1,6 +1,7 @@
 export { UserData, type CollectableDiscovery } from './UserData';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
+export type { Designator } from './kinds';
 export {
   type BadgeKind,
   type BadgeProgress,

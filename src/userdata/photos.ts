@@ -1,8 +1,15 @@
-import { Globals, SeededRandom, describeError, requestBytes, withQuery } from '../data';
+import {
+  Globals,
+  SeededRandom,
+  describeError,
+  requestBytes,
+  withQuery,
+  type DiscoveryKind,
+  type Kind,
+} from '../data';
 import { platform, type CapturedPhoto } from '../platform';
 import { imageTypeOf } from './imageBytes';
 import { blobToDataUrl, photoPath, writeThumbnail } from './photoFiles';
-import { UserData } from './UserData';
 
 const CAMERA_OPTIONS = { quality: 30, correctOrientation: true, allowEditing: false };
 
@@ -26,13 +33,13 @@ export async function savePicture(photo: CapturedPhoto): Promise<string> {
 }
 
 /** Fetches the bytes, refusing anything but a successful answer holding an image. */
-async function fetchPhotoBytes(rawId: unknown, kind: string): Promise<Blob> {
+async function fetchPhotoBytes(rawId: unknown, kind: Kind<DiscoveryKind>, token: string): Promise<Blob> {
   const url = withQuery(Globals.apiRoutes.getPhotos, [
     ['discovery_id', String(rawId)],
-    ['type', kind],
+    ['type', kind.name],
   ]);
-  const outcome = await requestBytes(url, { token: UserData.getToken() });
-  const what = `the photo of ${kind} ${String(rawId)}`;
+  const outcome = await requestBytes(url, { token });
+  const what = `the photo of ${kind.name} ${String(rawId)}`;
   if (outcome.kind === 'no-answer') {
     throw new Error(`Could not download ${what} (${describeError(outcome.cause)})`);
   }
@@ -45,9 +52,14 @@ async function fetchPhotoBytes(rawId: unknown, kind: string): Promise<Blob> {
 }
 
 /** Downloads one restored photo and stores it with its thumbnail; returns the name. */
-export async function downloadUserPhoto(rawId: unknown, kind: string, name: string): Promise<string> {
+export async function downloadUserPhoto(
+  rawId: unknown,
+  kind: Kind<DiscoveryKind>,
+  name: string,
+  token: string,
+): Promise<string> {
   const path = photoPath(name);
-  const dataUrl = await blobToDataUrl(await fetchPhotoBytes(rawId, kind));
+  const dataUrl = await blobToDataUrl(await fetchPhotoBytes(rawId, kind, token));
   try {
     await platform().files.writeBase64('data', path, dataUrl);
   } catch (error) {

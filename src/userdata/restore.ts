@@ -1,7 +1,14 @@
-import { describeError, getDiscovery, isRawObject, requestJson } from '../data';
+import {
+  describeError,
+  findDiscovery,
+  isRawObject,
+  requestJson,
+  type DiscoveryKind,
+  type Kind,
+} from '../data';
+import { addCollected, holdsCollected } from './collection';
 import { isPlainFileName } from './photoFiles';
 import { downloadUserPhoto } from './photos';
-import { UserData } from './UserData';
 
 const ID_MEMBERS = ['artwork_id', 'place_id', 'heritage_id'];
 
@@ -25,34 +32,43 @@ function readPhotoName(value: unknown): string | null {
   return name.includes('.') && isPlainFileName(name) ? name : null;
 }
 
-async function restoreEntry(entry: unknown, index: number, kind: string): Promise<void> {
-  const fail = (reason: string) => new Error(`Invalid collected ${kind} at index ${index}: ${reason}.`);
+async function restoreEntry(
+  entry: unknown,
+  index: number,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<void> {
+  const fail = (reason: string) => new Error(`Invalid collected ${kind.name} at index ${index}: ${reason}.`);
   if (!isRawObject(entry)) throw fail('not an object');
   const rawId = ID_MEMBERS.map((member) => entry[member]).find(isSet);
   if (typeof rawId !== 'number' && typeof rawId !== 'string') throw fail('no discovery id');
   const id = parseInt(String(rawId), 10);
   if (!(id > 0)) throw fail(`discovery id ${JSON.stringify(rawId)} is not a whole number`);
-  const discovery = getDiscovery(id, kind);
-  if (!discovery) throw new Error(`Discovery (${kind} ${id}) does not exist in DB.`);
+  const discovery = findDiscovery(id, kind);
+  if (!discovery) throw new Error(`Discovery (${kind.name} ${id}) does not exist in DB.`);
   const restored = {
     id,
-    dType: kind,
+    dType: kind.name,
     filename: readPhotoName(entry.photo),
     rating: readRating(entry.rating),
     comment: readComment(entry.comment),
   };
   // Left by an earlier restore that failed part-way: adding it again would count it twice.
-  if (UserData.holdsCollected(restored)) return;
-  if (restored.filename !== null) await downloadUserPhoto(rawId, kind, restored.filename);
-  UserData.addCollected(discovery, restored.filename, restored.rating, restored.comment);
+  if (holdsCollected(kind, restored)) return;
+  if (restored.filename !== null) await downloadUserPhoto(rawId, kind, restored.filename, token);
+  addCollected(kind, discovery, restored);
 }
 
 /** Adds the server's collected list of one kind to the collection, entry by entry, in order. */
-export async function fetchUserDataOnEndpoint(url: string, kind: string): Promise<void> {
-  const outcome = await requestJson(url, { token: UserData.getToken() });
+export async function fetchUserDataOnEndpoint(
+  url: string,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<void> {
+  const outcome = await requestJson(url, { token });
   if (outcome.kind === 'no-answer') {
-    throw new Error(`Could not fetch the collected ${kind} list (${describeError(outcome.cause)})`);
+    throw new Error(`Could not fetch the collected ${kind.name} list (${describeError(outcome.cause)})`);
   }
-  if (!Array.isArray(outcome.body)) throw new Error(`The collected ${kind} list is not a list.`);
-  for (const [index, entry] of outcome.body.entries()) await restoreEntry(entry, index, kind);
+  if (!Array.isArray(outcome.body)) throw new Error(`The collected ${kind.name} list is not a list.`);
+  for (const [index, entry] of outcome.body.entries()) await restoreEntry(entry, index, kind, token);
 }

@@ -1,9 +1,16 @@
-import { Globals, describeError, idValue, requestText, type HttpOutcome } from '../data';
+import {
+  Globals,
+  describeError,
+  idValue,
+  requestText,
+  type DiscoveryKind,
+  type HttpOutcome,
+  type Kind,
+} from '../data';
 import { base64ToBytes, platform } from '../platform';
-import { discoveryList, type Designator } from './kinds';
+import { getCollected, removePendingUpload } from './collection';
 import { photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
-import { UserData } from './UserData';
 
 /** The picture format: the piece of the name after its first dot. */
 function photoMediaType(filename: string): string {
@@ -12,21 +19,22 @@ function photoMediaType(filename: string): string {
 
 function collectedRecordToSend(
   id: number | string,
-  kind: Designator,
+  kind: Kind<DiscoveryKind>,
 ): CollectedRecord & { filename: string } {
-  const record = UserData.getCollected(id, kind);
-  if (!record) throw new Error(`Cannot upload discovery ${kind} id=${id}: discovery not collected.`);
-  if (!record.filename) throw new Error(`Cannot upload discovery ${kind} id=${id}: it has no photo.`);
+  const record = getCollected(id, kind) as CollectedRecord | undefined;
+  const what = `discovery ${kind.name} id=${id}`;
+  if (!record) throw new Error(`Cannot upload ${what}: discovery not collected.`);
+  if (!record.filename) throw new Error(`Cannot upload ${what}: it has no photo.`);
   return { ...record, filename: record.filename };
 }
 
-function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind: Designator): void {
+function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind: Kind<DiscoveryKind>): void {
   const log = platform().log;
   if (outcome.kind === 'no-answer') {
     log.info(`Could not make POST request (${describeError(outcome.cause)})`);
   } else if (outcome.kind === 'success') {
     log.info(`Successfully uploaded image (code ${outcome.status})`);
-    UserData.removePendingUpload(id, kind);
+    removePendingUpload(id, kind);
   } else {
     let body: unknown;
     try {
@@ -42,13 +50,15 @@ function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind
  * Sends the photo, rating and comment of a collected discovery and returns once the request is
  * under way; the answer is handled when it comes, and a success leaves the pending uploads.
  */
-export async function sendPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
-  const list = discoveryList(kind);
-  if (!list) throw new Error('Invalid type');
+export async function sendPictureAndDetails(
+  id: number | string,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<void> {
   const record = collectedRecordToSend(id, kind);
   const photo = await platform().files.readBase64('data', photoPath(record.filename));
-  const answer = requestText(Globals.apiRoutes[list].upload, {
-    token: UserData.getToken(),
+  const answer = requestText(Globals.apiRoutes[kind.plural].upload, {
+    token,
     form: [
       ['id', String(idValue(id))],
       ['comment', record.comment ?? ''],

@@ -21,7 +21,7 @@ import {
   makePlace,
   storedBadge,
   storedBadgeIds,
-} from './badgeWorld';
+} from '../badges/badgeWorld';
 
 let world: UserDataTestPlatform;
 

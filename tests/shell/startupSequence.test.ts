@@ -84,3 +84,28 @@ describe('start-up sequence', () => {
     expect(env.log.lines).not.toContain("'whenAccountCreated' value fetched and set in UserData.");
   });
 });
+
+describe('start-up retry of pending uploads', () => {
+  it('sends a collect left pending by an earlier run, and empties the pending list once the server took it', async () => {
+    await freshPhone();
+    const token = await signIn('kim');
+    await env.platform.files.writeBase64(
+      'data',
+      'img/left.jpeg',
+      Buffer.from(await jpegBytes(16, 16)).toString('base64'),
+    );
+    UserData.addCollected({ id: 2, dType: 'heritage' }, 'left.jpeg', 5, 'Vu hier');
+    UserData.addPendingUpload(2, 'heritage');
+
+    await loadAppData(vi.fn());
+
+    await vi.waitFor(() => expect(UserData.getPendingUploads().heritages).toEqual([]));
+    const answer = await fetch(`${server.origin}${API}user/heritages`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const onServer = (await answer.json()) as Record<string, unknown>[];
+    expect(onServer.map((entry) => [entry.heritage_id, String(entry.rating), entry.comment])).toEqual([
+      [2, '5', 'Vu hier'],
+    ]);
+  });
+});

@@ -57,6 +57,11 @@ describe('alphabetical order', () => {
       ['Mur', '«Lune»', 'zinc', '(Arc)', 'abside'],
     ],
     [
+      'capitals from À (U+00C0) on inside, by their base letter',
+      ['Zinc', 'Île', 'abri', 'Àpre', 'Bac', 'Ânes', 'Çà'],
+      ['Ânes', 'Àpre', 'Bac', 'Çà', 'Île', 'Zinc', 'abri'],
+    ],
+    [
       'case and accents as equal, punctuation and spaces as significant',
       ['Cote', 'Côté', 'COTE', 'Co te'],
       ['Co te', 'Cote', 'Côté', 'COTE'],
@@ -143,6 +148,22 @@ describe('by-distance order and slices', () => {
     expect(titles(UserData.getSortedDiscoveriesDistance(3, 0))).toEqual(['Près', 'Loin']);
   });
 
+  it('sorts points that differ only in longitude by their distance east or west', () => {
+    const here = { lat: 45.508888, lng: -73.561668 };
+    const at = (lng: number) => ({ lat: here.lat, lng });
+    ArtworksDB.data = [artwork(1, 'Est loin', at(-73.4)), artwork(2, 'Ouest près', at(-73.57))];
+    PlacesDB.data = [place(1, 'Ouest loin', at(-73.75)), place(2, 'Est près', at(-73.55))];
+
+    UserData.sortByDistance();
+
+    expect(titles(UserData.getSortedDiscoveriesDistance())).toEqual([
+      'Ouest près',
+      'Est près',
+      'Est loin',
+      'Ouest loin',
+    ]);
+  });
+
   it('hands out copies that later rebuilds leave alone', async () => {
     PlacesDB.data = [place(1, 'B'), place(2, 'A')];
     await UserData.buildCache();
@@ -163,6 +184,27 @@ describe('GeoDistance', () => {
       6,
     );
     expect(GeoDistance.calculateDistance(onEquatorMeridian, 10, 20)).toBe(0);
+  });
+
+  /** The spherical law of cosines: another formula for the same great-circle distance. */
+  function lawOfCosines(from: { lat: number; lng: number }, lat: number, lng: number): number {
+    const rad = (degrees: number) => (degrees * Math.PI) / 180;
+    const cosine =
+      Math.sin(rad(from.lat)) * Math.sin(rad(lat)) +
+      Math.cos(rad(from.lat)) * Math.cos(rad(lat)) * Math.cos(rad(lng - from.lng));
+    return GeoDistance.R * Math.acos(Math.min(1, cosine));
+  }
+
+  it.each([
+    ['one degree of longitude on the equator', { lat: 0, lng: 10 }, 0, 11],
+    ['one degree of longitude at 60° north, half as long', { lat: 60, lng: 10 }, 60, 11],
+    ['a tenth of a degree of longitude in Tarnec', { lat: 45.5, lng: -73.6 }, 45.5, -73.5],
+    ['a step east and north at once', { lat: 45.5, lng: -73.6 }, 45.6, -73.4],
+    ['across the date line', { lat: -20, lng: 179.5 }, -20, -179.5],
+  ])('measures %s', (_case, from, lat, lng) => {
+    const distance = GeoDistance.calculateDistance({ getLocation: () => from }, lat, lng);
+    expect(distance).toBeGreaterThan(0);
+    expect(distance).toBeCloseTo(lawOfCosines(from, lat, lng), 3);
   });
 
   it.each([

@@ -1,12 +1,19 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../src/platform';
-import { DiscoveryUtils, blobToDataUrl, makeThumbnail } from '../../src/userdata';
+import {
+  DiscoveryUtils,
+  UserData,
+  blobToDataUrl,
+  downloadUserPhoto,
+  makeThumbnail,
+} from '../../src/userdata';
 import { jpegBytes } from '../support/companion';
 import { createScriptedCamera } from '../support/doubles';
 import { createNodeImages } from '../support/nodeImages';
+import { startStubServer } from '../support/stubServer';
 import { installUserDataPlatform, type UserDataTestPlatform } from '../support/userdata';
 
 let env: UserDataTestPlatform | undefined;
@@ -105,4 +112,35 @@ describe('taking and saving a photo', () => {
       await expect(DiscoveryUtils.savePicture(photo)).rejects.toThrow(new Error('Invalid webpath'));
     },
   );
+});
+
+describe('a platform without 2D drawing', () => {
+  const withoutContext = () => createNodeImages({ withoutContext: true });
+  let closeStub: (() => Promise<void>) | undefined;
+  afterEach(() => closeStub?.());
+
+  it.each([
+    [
+      'saving a camera photo',
+      async (jpeg: Uint8Array) => {
+        const shot = new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
+        const camera = createScriptedCamera([], { 'blob:shot': shot });
+        env = await installUserDataPlatform({ camera, images: withoutContext() });
+        return DiscoveryUtils.savePicture({ webPath: 'blob:shot', format: 'jpeg' });
+      },
+    ],
+    [
+      'storing a restored photo',
+      async (jpeg: Uint8Array) => {
+        const stub = await startStubServer(() => ({ status: 200, body: jpeg, type: 'image/jpeg' }));
+        closeStub = stub.close;
+        env = await installUserDataPlatform({ apiOrigin: stub.origin, images: withoutContext() });
+        await UserData.populate();
+        return downloadUserPhoto(4, 'place', 'restored.jpeg');
+      },
+    ],
+  ])('fails %s with the thumbnail error text as it stands, and writes no thumbnail', async (_case, act) => {
+    await expect(act(await jpegBytes(40, 30))).rejects.toThrow(new Error('Could not make '));
+    await expect(readdir(join(env!.root, 'data', 'thumbnail'))).rejects.toThrow();
+  });
 });

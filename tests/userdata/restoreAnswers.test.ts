@@ -46,6 +46,32 @@ async function storedFiles(): Promise<string[]> {
   return folders.filter((folder) => folder !== 'appdata');
 }
 
+describe('restored ratings', () => {
+  it.each([
+    [1, 1],
+    [5, 5],
+    ['5', 5],
+    [3, 3],
+    [6, null],
+    [0, null],
+    [4.5, null],
+    ['', null],
+    [null, null],
+  ])('restores the rating %j as %j', async (sent, restored) => {
+    artworkList = [{ artwork_id: 2, rating: sent, comment: 'Vu', photo: '' }];
+
+    await DiscoveryUtils.fetchUserDataOnEndpoint(`${stub.origin}${API}user/artworks`, 'artwork');
+
+    expect(UserData.getCollected(2, 'artwork')).toEqual({
+      id: 2,
+      dType: 'artwork',
+      filename: null,
+      rating: restored,
+      comment: 'Vu',
+    });
+  });
+});
+
 describe('photos answered with something else than an image', () => {
   it.each<[string, () => StubAnswer]>([
     [
@@ -60,6 +86,8 @@ describe('photos answered with something else than an image', () => {
 
     await expect(UserData.getFromServer()).rejects.toThrow(/^Could not download the photo of artwork 1/);
 
+    // The preferences write, not awaited by its callers, makes the data folder.
+    await env.writesSettled();
     expect(await storedFiles()).toEqual([]);
     expect(UserData.getCollectedChronologically()).toEqual([]);
     expect(UserData.data!.collectedWereFetched).toBe(false);

@@ -1,18 +1,18 @@
 import { defineStore } from 'pinia';
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import {
+  advanceMatching,
+  discoveryKey,
+  displayList,
+  earnCountBadges,
+  isEarned,
+  isStorable,
+  type CheckedList,
+  type MatchedKind,
+} from '../../badges';
 import { getDiscovery } from '../../data';
 import { platform } from '../../platform';
 import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../../userdata';
-import { badgeImagePath, badgePathPrefix, isEarned } from './badgeCatalogue';
-import {
-  advanceEntry,
-  badgeSlots,
-  discoveryKey,
-  entryKey,
-  lockedEntry,
-  storeBadgeEntry,
-  type MatchedKind,
-} from './badgeEntries';
 import { useBadgesDB } from './badgesDBStore';
 import { readCollected, readStoredBadges } from './userLists';
 
@@ -21,11 +21,12 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
   const badgesDB = useBadgesDB();
   const userCollectedDiscovery = ref<CollectedRecord[]>(readCollected());
   const userCollectedBadges = ref<BadgeProgress[]>(readStoredBadges());
+  // Replaced whole at each change: the entries are the stored ones, never edited in place.
   const displayLists: Record<BadgeKind, Ref<BadgeProgress[]>> = {
-    count: ref([]),
-    borough: ref([]),
-    category: ref([]),
-    owner: ref([]),
+    count: shallowRef([]),
+    borough: shallowRef([]),
+    category: shallowRef([]),
+    owner: shallowRef([]),
   };
 
   const storedIdsOf = (kind: BadgeKind) =>
@@ -38,18 +39,8 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
   };
   const getCompletedBadges = computed(() => userCollectedBadges.value.filter(isEarned).length);
 
-  /** The stored entry itself where there is one, so that advancing it advances the stored progress. */
-  function displayList(kind: BadgeKind): BadgeProgress[] {
-    return badgeSlots(badgesDB, kind).map((slot) => {
-      const stored = storedIds[kind].value.includes(slot.id)
-        ? UserData.getCollectedBadge(slot.id)
-        : undefined;
-      return stored ?? lockedEntry(slot);
-    });
-  }
-
   const instantiateList = (kind: BadgeKind) => (): void => {
-    displayLists[kind].value = displayList(kind);
+    displayLists[kind].value = displayList(badgesDB, kind, UserData.getCollectedBadges());
   };
   const instantiateCountBadges = instantiateList('count');
   const instantiateBoroughBadges = instantiateList('borough');
@@ -64,28 +55,24 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
     instantiateOwnerBadges();
   }
 
-  function advanceMatching(kind: MatchedKind, key: string | null): void {
-    if (!key) return;
-    for (const entry of displayLists[kind].value.filter((candidate) => entryKey(candidate) === key)) {
-      if (advanceEntry(entry)) platform().log.info(`${kind} unlocked`);
-      storeBadgeEntry(entry);
+  /** Holds the checked list and stores what changed, even a badge still locked. */
+  function keep(kind: BadgeKind, checked: CheckedList): void {
+    displayLists[kind].value = checked.list;
+    for (const { entry, unlocked } of checked.changed) {
+      if (unlocked) platform().log.info(`${kind} unlocked`);
+      if (isStorable(entry)) UserData.storeBadgeProgress(entry);
     }
   }
 
-  const newBoroughBadge = (borough: string | null) => advanceMatching('borough', borough);
-  const newCategoryBadge = (dType: string | null) => advanceMatching('category', dType);
-  const newOwnerBadge = (owner: string | null) => advanceMatching('owner', owner);
+  const advance = (kind: MatchedKind) => (key: string | null) =>
+    keep(kind, advanceMatching(displayLists[kind].value, key));
+  const newBoroughBadge = advance('borough');
+  const newCategoryBadge = advance('category');
+  const newOwnerBadge = advance('owner');
 
   /** Needs the collection to reach the required number exactly; a number passed otherwise waits for the next start-up. */
   function newCountBadge(): void {
-    const size = userCollectedDiscovery.value.length;
-    const lockedPrefix = badgePathPrefix('count', 'locked');
-    for (const entry of displayLists.count.value) {
-      if (!entry.src.includes(lockedPrefix) || entry.requireCount !== size) continue;
-      entry.src = badgeImagePath('count', 'unlocked', entry.id);
-      platform().log.info('count unlocked');
-      storeBadgeEntry(entry);
-    }
+    keep('count', earnCountBadges(displayLists.count.value, userCollectedDiscovery.value.length));
   }
 
   /** The check after each collect; the discovery is already in the collected list. */

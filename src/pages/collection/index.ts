@@ -1,4 +1,4 @@
-export { BadgeAwarder, type Tally } from './BadgeAwarder';
+export { BadgeAwarder, type Tally } from '../../badges';
 export { useBadgesDB } from './badgesDBStore';
 export { useBadgesCollectionStore } from './badgesCollectionStore';
 export { useCollectionStore } from './collectionStore';
@@ -9,4 +9,4 @@ export {
   OWNER_BADGES,
   badgeImagePath,
   isEarned,
-} from './badgeCatalogue';
+} from '../../badges';

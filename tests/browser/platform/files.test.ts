@@ -81,6 +81,17 @@ describe.each(backends)('file store over %s', (_name, makeBackend) => {
     expect(await afterRestart.readText('data', path)).toBe('["next"]');
   });
 
+  it('leaves no temporary copy once a write, and a second one, are done', async () => {
+    const backend = await makeBackend();
+    const store = createSafeFileStore(backend);
+    const path = `${folder()}/appdata/heritages.json`;
+    for (const text of ['["one"]', '["two"]']) {
+      await store.writeText('data', path, text);
+      await expect(backend.read('data', `${path}.tmp`)).rejects.toThrow();
+    }
+    expect(await store.readText('data', path)).toBe('["two"]');
+  });
+
   it('reads the temporary file when the main file is missing', async () => {
     const backend = await makeBackend();
     const path = `${folder()}/appdata/places.json`;

@@ -1,4 +1,5 @@
-import type { BadgeKind, BadgeProgress } from '../../userdata';
+import { BadgesDB, type Badge } from '../data';
+import type { BadgeKind, BadgeProgress } from '../userdata';
 
 /** The first records of the badge database are the count badges; their images exist for ids 1 to 9. */
 export const COUNT_BADGE_TOTAL = 9;
@@ -34,3 +35,20 @@ export function badgeImagePath(kind: BadgeKind, state: BadgeImageState, id: numb
 export function isEarned(entry: BadgeProgress): boolean {
   return entry.src.includes('unlocked');
 }
+
+/** The tables of the badge catalogue, as the badge rules read them. */
+export interface BadgeCatalogue {
+  readonly borough: readonly number[];
+  readonly category: ReadonlyMap<number, string>;
+  readonly owner: ReadonlyMap<number, string>;
+  getCount(): Badge[];
+}
+
+/** Read afresh each time: the badge database may be filled or updated after the start. */
+export const badgeCatalogue: BadgeCatalogue & { getBadges(): Badge[] } = {
+  borough: BOROUGH_BADGE_IDS,
+  category: CATEGORY_BADGES,
+  owner: OWNER_BADGES,
+  getBadges: () => BadgesDB.getSubset(),
+  getCount: () => BadgesDB.getSubset(COUNT_BADGE_TOTAL),
+};

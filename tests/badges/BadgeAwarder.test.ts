@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BadgeAwarder } from '../../src/pages/collection';
+import { BadgeAwarder } from '../../src/badges';
 import { UserData } from '../../src/userdata';
 import { preferencesFileWhere, type UserDataTestPlatform } from '../support/userdata';
 import {

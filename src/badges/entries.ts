@@ -1,20 +1,11 @@
-import { toRaw } from 'vue';
-import { BadgesDB, type Badge } from '../../data';
-import { platform } from '../../platform';
-import { UserData, type BadgeKind, type BadgeProgress } from '../../userdata';
-import { badgeImagePath } from './badgeCatalogue';
+import { BadgesDB, type Badge } from '../data';
+import { platform } from '../platform';
+import type { BadgeKind, BadgeProgress } from '../userdata';
+import { badgeImagePath, type BadgeCatalogue } from './catalogue';
 
 /** The kinds whose badges count only the discoveries that match them. */
 export type MatchedKind = Exclude<BadgeKind, 'count'>;
 export const MATCHED_KINDS: readonly MatchedKind[] = ['borough', 'category', 'owner'];
-
-/** The tables of the `badgesDB` store, as the badge rules read them. */
-export interface BadgeCatalogue {
-  readonly borough: readonly number[];
-  readonly category: ReadonlyMap<number, string>;
-  readonly owner: ReadonlyMap<number, string>;
-  getCount(): Badge[];
-}
 
 /** One badge of a catalogue table, with its record when the badge database holds it. */
 export interface BadgeSlot {
@@ -113,22 +104,27 @@ export function lockedEntry(slot: BadgeSlot): BadgeProgress {
   return makeBadgeEntry(slot, badgeImagePath(slot.kind, 'locked', slot.id));
 }
 
-/** Counts one more matching collect; true when this collect earns the badge. */
-export function advanceEntry(entry: BadgeProgress): boolean {
-  entry.count = (entry.count ?? 0) + 1;
-  if (entry.count !== entry.requireCount) return false;
-  entry.src = badgeImagePath(entry.type, 'unlocked', entry.id);
-  return true;
+/** An advanced or earned entry, as the rules give it back. */
+export interface BadgeChange {
+  entry: BadgeProgress;
+  /** This change earns the badge. */
+  unlocked: boolean;
+}
+
+/** One more matching collect: a new entry, earned when its count reaches the required number exactly. */
+export function advancedEntry(entry: BadgeProgress): BadgeChange {
+  const count = (entry.count ?? 0) + 1;
+  const unlocked = count === entry.requireCount;
+  const src = unlocked ? badgeImagePath(entry.type, 'unlocked', entry.id) : entry.src;
+  return { entry: { ...entry, count, src }, unlocked };
 }
 
 /**
- * A stored entry is never replaced, so one stored without its required number could never be
- * earned; it waits until the badge database knows the badge.
+ * A stored entry is never replaced by the start-up, so one stored without its required number
+ * could never be earned; it waits until the badge database knows the badge.
  */
-export function storeBadgeEntry(entry: BadgeProgress): void {
-  if (entry.requireCount === undefined) {
-    platform().log.info(`Badge ${entry.id} not stored: its definition is missing from the badges db`);
-    return;
-  }
-  UserData.addCollectedBadge(toRaw(entry));
+export function isStorable(entry: BadgeProgress): boolean {
+  if (entry.requireCount !== undefined) return true;
+  platform().log.info(`Badge ${entry.id} not stored: its definition is missing from the badges db`);
+  return false;
 }

@@ -1,0 +1,33 @@
+import { DISCOVERY_KIND_LIST, Globals, describeError } from '../data';
+import { platform } from '../platform';
+import { getPendingUploads } from './collection';
+import { preferences, savePreferences } from './preferences';
+import { fetchUserDataOnEndpoint } from './restore';
+import { sendPictureAndDetails } from './upload';
+
+/** Restores the collection of the three kinds from the server, once per account. */
+export async function getFromServer(): Promise<void> {
+  const record = preferences();
+  if (record.collectedWereFetched) return;
+  const routes = Globals.apiRoutes;
+  await Promise.all(
+    DISCOVERY_KIND_LIST.map((kind) =>
+      fetchUserDataOnEndpoint(routes[kind.plural].upload, kind, record.token),
+    ),
+  );
+  preferences().collectedWereFetched = true;
+  savePreferences();
+}
+
+/** Starts every pending upload again; what stays pending is sent at the next start. */
+export function tryUploadingPendingDiscoveries(): void {
+  const pending = getPendingUploads();
+  const token = preferences().token;
+  for (const kind of DISCOVERY_KIND_LIST) {
+    for (const id of pending[kind.plural]) {
+      sendPictureAndDetails(id, kind, token).catch((error: unknown) =>
+        platform().log.info(`Could not upload ${kind.plural} id=${id} again (${describeError(error)})`),
+      );
+    }
+  }
+}
