@@ -28,7 +28,7 @@ import {
 } from './records';
 import { fetchUserDataOnEndpoint } from './restore';
 import { readStoredToken, storeToken } from './tokenStore';
-import { sendPictureAndDetails } from './upload';
+import { uploadPictureAndDetails } from './upload';
 
 export interface CollectableDiscovery {
   id: number;
@@ -330,16 +330,23 @@ export class UserData {
     UserData.updateFile();
   }
 
-  /** Starts every pending upload again; what stays pending is sent at the next start. */
-  static tryUploadingPendingDiscoveries(): void {
+  /**
+   * Starts every pending upload again and returns at once; the promise ends when each has its
+   * answer. What stays pending is sent at the next start.
+   */
+  static tryUploadingPendingDiscoveries(): Promise<void> {
     const pending = UserData.getPendingUploads();
+    const uploads: Promise<void>[] = [];
     for (const list of DISCOVERY_LISTS) {
       for (const id of pending[list]) {
-        sendPictureAndDetails(id, list).catch((error: unknown) =>
-          platform().log.info(`Could not upload ${list} id=${id} again (${describeError(error)})`),
+        uploads.push(
+          uploadPictureAndDetails(id, list).catch((error: unknown) =>
+            platform().log.info(`Could not upload ${list} id=${id} again (${describeError(error)})`),
+          ),
         );
       }
     }
+    return Promise.all(uploads).then(() => undefined);
   }
 
   /** Fills the alphabetical list from the cache file, or builds both lists when it cannot be used. */

@@ -38,11 +38,8 @@ function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind
   }
 }
 
-/**
- * Sends the photo, rating and comment of a collected discovery and returns once the request is
- * under way; the answer is handled when it comes, and a success leaves the pending uploads.
- */
-export async function sendPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
+/** Starts the request; `answered` ends once its answer has been handled. */
+async function startUpload(id: number | string, kind: Designator): Promise<{ answered: Promise<void> }> {
   const list = discoveryList(kind);
   if (!list) throw new Error('Invalid type');
   const record = collectedRecordToSend(id, kind);
@@ -56,5 +53,20 @@ export async function sendPictureAndDetails(id: number | string, kind: Designato
       ['photo', { bytes: base64ToBytes(photo), contentType: photoMediaType(record.filename) }],
     ],
   });
-  void answer.then((outcome) => logUploadAnswer(outcome, id, kind));
+  return { answered: answer.then((outcome) => logUploadAnswer(outcome, id, kind)) };
+}
+
+/**
+ * Sends the photo, rating and comment of a collected discovery and returns once the request is
+ * under way; the answer is handled when it comes, and a success leaves the pending uploads.
+ */
+export async function sendPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
+  void (await startUpload(id, kind)).answered;
+}
+
+/** The same upload, ending once its answer has been handled. */
+export async function uploadPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
+  await (
+    await startUpload(id, kind)
+  ).answered;
 }
