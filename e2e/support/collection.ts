@@ -17,6 +17,13 @@ export async function registerOnServer(session: Session, username: string): Prom
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** A token of the account, as another phone signing in would get. */
+export async function logInOnServer(session: Session, username: string): Promise<string> {
+  const answer = await session.post('login', { username, password: PASSWORD });
+  expect(answer.status, await answer.clone().text()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
 export interface CatalogueEntry {
   id: number;
   title?: string | { fr?: string } | null;
@@ -96,4 +103,57 @@ export async function readPreferences(page: Page): Promise<Record<string, unknow
   const text = await readAppFile(page, 'appdata/preferences.json');
   expect(text).not.toBeNull();
   return JSON.parse(text as string) as Record<string, unknown>;
+}
+
+/** Waits for the logged-in tab bar, then opens the collection tab. */
+export async function openCollection(session: Session): Promise<void> {
+  await openTab(session, 'collection', '/tabs/collection');
+}
+
+/** Fails every photo upload, as a server that cannot be reached does, until `release` is called. */
+export async function refuseUploads(session: Session): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`${API}user/(artworks|places|heritages)$`);
+  const handler = (route: import('playwright-core').Route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue();
+  await session.page.route(pattern, handler);
+  return () => session.page.unroute(pattern, handler);
+}
+
+/**
+ * A collect made on this phone whose upload never reached the server: the photo and its
+ * thumbnail in the app's files, the entry in the preferences, its id among the pending uploads.
+ * Written while the app is not running (on a plain file of the same origin); the next start reads it.
+ */
+export async function collectedOnPhoneOnly(
+  session: Session,
+  discovery: { dType: string; id: number },
+  name: string,
+): Promise<void> {
+  const photo = Buffer.from(await jpegBytes(320, 240)).toString('base64');
+  const thumbnail = Buffer.from(await jpegBytes(200, 150)).toString('base64');
+  await session.page.goto('/assets/drawable/photo_placeholder.jpg');
+  await session.page.evaluate(
+    async ({ discovery, name, photo, thumbnail }) => {
+      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+      async function write(folderName: string, fileName: string, bytes: Uint8Array | string) {
+        const folder = await data.getDirectoryHandle(folderName, { create: true });
+        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(bytes as BufferSource);
+        await writable.close();
+      }
+      const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await write('img', name, decode(photo));
+      await write('thumbnail', name, decode(thumbnail));
+      const appdata = await data.getDirectoryHandle('appdata');
+      const prefs = JSON.parse(
+        await (await (await appdata.getFileHandle('preferences.json')).getFile()).text(),
+      );
+      const entry = { id: discovery.id, dType: discovery.dType, filename: name, rating: 5, comment: null };
+      prefs.collected[`${discovery.dType}s`].unshift(entry);
+      prefs.collected.chronological.unshift({ ...entry });
+      prefs.pendingUpload[`${discovery.dType}s`].push(discovery.id);
+      await write('appdata', 'preferences.json', JSON.stringify(prefs));
+    },
+    { discovery, name, photo, thumbnail },
+  );
 }
