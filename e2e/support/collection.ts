@@ -81,7 +81,7 @@ export async function openTab(session: Session, id: 'collection' | 'more', path:
 
 /** The page shown in the More tab's own stack (earlier pages stay in the DOM, hidden). */
 export function shownMorePage(session: Session) {
-  return session.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return session.page.locator('ion-nav > .ion-page').filter({ visible: true }).last();
 }
 
 /** A file of the app's data folder, read from the browser's private storage. */
