@@ -4,6 +4,7 @@ import {
   PASSWORD,
   catalogue,
   collectedOnPhoneOnly,
+  editAppJson,
   openCollection,
   logInOnServer,
   openTab,
@@ -144,5 +145,45 @@ describe('an empty collection, then collects that wait for the server', () => {
     }
     await openCollection(s);
     expect(await queueLine().textContent()).toContain("1 découverte en attente d'envoi");
+  });
+
+  it('shows the placeholder for a discovery gone from the catalogue and an unreadable thumbnail', async () => {
+    const goneId = Math.max(...artworkIds) + 1000;
+    await collectedOnPhoneOnly(s, { dType: 'artwork', id: artworkIds[2] }, 'broken.jpeg', {
+      pending: false,
+      thumbnail: Buffer.from('not an image at all').toString('base64'),
+    });
+    await collectedOnPhoneOnly(s, { dType: 'artwork', id: goneId }, 'gone.jpeg', { pending: false });
+    await editAppJson<{ id: number }[]>(s.page, 'appdata/badges.json', (records) => {
+      records.splice(
+        records.findIndex((record) => record.id === 26),
+        1,
+      );
+    });
+    await restartOnCollection();
+
+    const gone = s.page.locator('.collection-card').filter({ visible: true }).first();
+    await expect
+      .poll(() => gone.locator('.collection-card-title').textContent())
+      .toBe('Découverte retirée du catalogue');
+    expect(await gone.evaluate((card) => card.tagName)).toBe('DIV');
+    const broken = s.page.locator('.collection-card').filter({ visible: true }).nth(1);
+    const placeholder = (card: typeof gone) =>
+      card.locator('img').evaluate((img) => new URL((img as HTMLImageElement).src).pathname);
+    await expect.poll(() => placeholder(gone)).toBe('/assets/drawable/photo_placeholder.jpg');
+    await expect.poll(() => placeholder(broken)).toBe('/assets/drawable/photo_placeholder.jpg');
+    expect(s.logs).toContainEqual(expect.stringMatching(/^Could not show thumbnail broken\.jpeg \(.+\)$/));
+    await s.shot('placeholders');
+
+    await segment('Mes badges').click();
+    const first = s.page.locator('.badges-view .badge-row').filter({ visible: true }).first();
+    await first.waitFor();
+    expect(await first.locator('img').getAttribute('src')).toBe(
+      '/assets/drawable/badges/category/locked/26.svg',
+    );
+    expect(await first.locator('.badge-row-title').count()).toBe(0);
+    expect(await first.locator('.badge-row-count').textContent()).toBe('0/?');
+    expect(await first.locator('ion-progress-bar').getAttribute('aria-label')).toBe('Progression : 0 sur ?');
+    await expectAccessible(s.page, 'badges with a missing record');
   });
 });

@@ -119,41 +119,62 @@ export async function refuseUploads(session: Session): Promise<() => Promise<voi
   return () => session.page.unroute(pattern, handler);
 }
 
+/** Leaves the app for a plain file of the same origin, so that nothing writes the app's files meanwhile. */
+export async function stopApp(session: Session): Promise<void> {
+  await session.page.goto('/assets/drawable/photo_placeholder.jpg');
+}
+
+/** Writes a file of the app's data folder in the browser's private storage. */
+export function writeAppFile(page: Page, path: string, base64: string): Promise<void> {
+  return page.evaluate(
+    async ({ filePath, base64 }) => {
+      let folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('data', { create: true });
+      const parts = filePath.split('/');
+      const name = parts.pop() as string;
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { filePath: path, base64 },
+  );
+}
+
+export async function editAppJson<T>(page: Page, path: string, edit: (content: T) => void): Promise<void> {
+  const text = await readAppFile(page, path);
+  expect(text, path).not.toBeNull();
+  const content = JSON.parse(text as string) as T;
+  edit(content);
+  await writeAppFile(page, path, Buffer.from(JSON.stringify(content)).toString('base64'));
+}
+
+interface StoredPreferences {
+  collected: Record<string, unknown[]>;
+  pendingUpload: Record<string, number[]>;
+}
+
 /**
- * A collect made on this phone whose upload never reached the server: the photo and its
- * thumbnail in the app's files, the entry in the preferences, its id among the pending uploads.
- * Written while the app is not running (on a plain file of the same origin); the next start reads it.
+ * A collect made on this phone whose upload has not reached the server: the photo and its
+ * thumbnail in the app's files, the entry in the preferences and, unless told, its id among the
+ * pending uploads. Written while the app is stopped; the next start reads it.
  */
 export async function collectedOnPhoneOnly(
   session: Session,
   discovery: { dType: string; id: number },
   name: string,
+  options: { pending?: boolean; thumbnail?: string } = {},
 ): Promise<void> {
-  const photo = Buffer.from(await jpegBytes(320, 240)).toString('base64');
-  const thumbnail = Buffer.from(await jpegBytes(200, 150)).toString('base64');
-  await session.page.goto('/assets/drawable/photo_placeholder.jpg');
-  await session.page.evaluate(
-    async ({ discovery, name, photo, thumbnail }) => {
-      const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
-      async function write(folderName: string, fileName: string, bytes: Uint8Array | string) {
-        const folder = await data.getDirectoryHandle(folderName, { create: true });
-        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
-        await writable.write(bytes as BufferSource);
-        await writable.close();
-      }
-      const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await write('img', name, decode(photo));
-      await write('thumbnail', name, decode(thumbnail));
-      const appdata = await data.getDirectoryHandle('appdata');
-      const prefs = JSON.parse(
-        await (await (await appdata.getFileHandle('preferences.json')).getFile()).text(),
-      );
-      const entry = { id: discovery.id, dType: discovery.dType, filename: name, rating: 5, comment: null };
-      prefs.collected[`${discovery.dType}s`].unshift(entry);
-      prefs.collected.chronological.unshift({ ...entry });
-      prefs.pendingUpload[`${discovery.dType}s`].push(discovery.id);
-      await write('appdata', 'preferences.json', JSON.stringify(prefs));
-    },
-    { discovery, name, photo, thumbnail },
-  );
+  const page = session.page;
+  await stopApp(session);
+  await writeAppFile(page, `img/${name}`, Buffer.from(await jpegBytes(320, 240)).toString('base64'));
+  const thumbnail = options.thumbnail ?? Buffer.from(await jpegBytes(200, 150)).toString('base64');
+  await writeAppFile(page, `thumbnail/${name}`, thumbnail);
+  await editAppJson<StoredPreferences>(page, 'appdata/preferences.json', (prefs) => {
+    const entry = { id: discovery.id, dType: discovery.dType, filename: name, rating: 5, comment: null };
+    prefs.collected[`${discovery.dType}s`].unshift(entry);
+    prefs.collected.chronological.unshift({ ...entry });
+    if (options.pending ?? true) prefs.pendingUpload[`${discovery.dType}s`].push(discovery.id);
+  });
 }
