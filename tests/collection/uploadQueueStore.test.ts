@@ -82,13 +82,18 @@ describe('the upload queue', () => {
     expect(await serverList('places')).toHaveLength(1);
   });
 
-  it('keeps what the server refused, and a second tap while sending sends nothing more', async () => {
+  it('keeps what the server refused; a second tap while sending waits for the same run', async () => {
     await collectOffline('artwork', 1);
     UserData.setToken('expired');
     const queue = useUploadQueueStore();
     queue.refresh();
 
-    await Promise.all([queue.retry(), queue.retry()]);
+    const first = queue.retry();
+    const second = queue.retry();
+    await second;
+    // The second call ends with the first run, so a caller can read the outcome.
+    expect(queue.sending).toBe(false);
+    await first;
 
     expect(queue.count).toBe(1);
     expect(queue.sending).toBe(false);

@@ -26,9 +26,9 @@ export const useUploadQueueStore = defineStore('uploadQueueStore', () => {
     return kind !== null && pending.value[pluralOf(kind)].some((id) => idValue(id) === idValue(entry.id));
   }
 
-  /** Sends every pending upload again and waits for their answers; one run at a time. */
-  async function retry(): Promise<void> {
-    if (sending.value) return;
+  let running: Promise<void> | null = null;
+
+  async function send(): Promise<void> {
     sending.value = true;
     try {
       await UserData.tryUploadingPendingDiscoveries();
@@ -36,6 +36,12 @@ export const useUploadQueueStore = defineStore('uploadQueueStore', () => {
       refresh();
       sending.value = false;
     }
+  }
+
+  /** Sends every pending upload again and waits for their answers; a call during a run waits for that run. */
+  function retry(): Promise<void> {
+    running ??= send().finally(() => (running = null));
+    return running;
   }
 
   return { pending, sending, count, refresh, isPending, retry };
