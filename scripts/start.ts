@@ -8,7 +8,12 @@ import { startServer } from '../server/src/server';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-const buildEnv = { VITE_API_ORIGIN: '', VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' };
+const buildEnv = {
+  VITE_API_ORIGIN: '',
+  VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+  VITE_TILE_CREDIT: 'Fond de carte : quadrillage hors ligne du serveur local',
+  VITE_TILE_CREDIT_URL: '',
+};
 // Records the settings of the last build, so an app built for a remote server is built again.
 const buildStamp = path.join(distDir, '.local-build.json');
 

@@ -4,6 +4,10 @@ export interface Settings {
   apiOrigin: string;
   /** Slippy-map tile address with {z}, {x} and {y}. */
   tileUrl: string;
+  /** Credit the tile provider asks for, shown on the About page. */
+  tileCredit: string;
+  /** Where the credit links to; "" shows it as plain text. */
+  tileCreditUrl: string;
   websiteUrl: string;
   privacyUrl: string;
   contactEmail: string;
@@ -16,6 +20,8 @@ type Env = Record<string, string | boolean | undefined>;
 export const defaultSettings: Settings = {
   apiOrigin: 'https://api.tarnec-decouvertes.fr',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileCredit: "© les contributeurs d'OpenStreetMap",
+  tileCreditUrl: 'https://www.openstreetmap.org/copyright',
   websiteUrl: 'https://www.tarnec-decouvertes.fr',
   privacyUrl: 'https://www.tarnec-decouvertes.fr/confidentialite',
   contactEmail: 'contact@tarnec-decouvertes.fr',
@@ -26,6 +32,8 @@ export const defaultSettings: Settings = {
 const envNames: Record<keyof Settings, string> = {
   apiOrigin: 'VITE_API_ORIGIN',
   tileUrl: 'VITE_TILE_URL',
+  tileCredit: 'VITE_TILE_CREDIT',
+  tileCreditUrl: 'VITE_TILE_CREDIT_URL',
   websiteUrl: 'VITE_WEBSITE_URL',
   privacyUrl: 'VITE_PRIVACY_URL',
   contactEmail: 'VITE_CONTACT_EMAIL',

@@ -21,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'list', component: () => import('@/pages/list/ListPage.vue'), meta: needsData },
       {
         path: 'collection',
-        component: () => import('@/pages/collection/CollectionPage.vue'),
+        component: () => import('@/pages/collection/CollectionBadge.vue'),
         meta: needsData,
       },
       { path: 'more', component: () => import('@/pages/more/MorePage.vue'), meta: needsData },

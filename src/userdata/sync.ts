@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { getPendingUploads } from './collection';
 import { preferences, savePreferences } from './preferences';
 import { fetchUserDataOnEndpoint } from './restore';
-import { sendPictureAndDetails } from './upload';
+import { uploadPictureAndDetails } from './upload';
 
 /** Restores the collection of the three kinds from the server, once per account. */
 export async function getFromServer(): Promise<void> {
@@ -19,15 +19,22 @@ export async function getFromServer(): Promise<void> {
   savePreferences();
 }
 
-/** Starts every pending upload again; what stays pending is sent at the next start. */
-export function tryUploadingPendingDiscoveries(): void {
+/**
+ * Starts every pending upload again and returns at once; the promise ends when each has its
+ * answer. What stays pending is sent at the next start.
+ */
+export function tryUploadingPendingDiscoveries(): Promise<void> {
   const pending = getPendingUploads();
   const token = preferences().token;
+  const uploads: Promise<void>[] = [];
   for (const kind of DISCOVERY_KIND_LIST) {
     for (const id of pending[kind.plural]) {
-      sendPictureAndDetails(id, kind, token).catch((error: unknown) =>
-        platform().log.info(`Could not upload ${kind.plural} id=${id} again (${describeError(error)})`),
+      uploads.push(
+        uploadPictureAndDetails(id, kind, token).catch((error: unknown) =>
+          platform().log.info(`Could not upload ${kind.plural} id=${id} again (${describeError(error)})`),
+        ),
       );
     }
   }
+  return Promise.all(uploads).then(() => undefined);
 }

@@ -46,15 +46,12 @@ function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind
   }
 }
 
-/**
- * Sends the photo, rating and comment of a collected discovery and returns once the request is
- * under way; the answer is handled when it comes, and a success leaves the pending uploads.
- */
-export async function sendPictureAndDetails(
+/** Starts the request; `answered` ends once its answer has been handled. */
+async function startUpload(
   id: number | string,
   kind: Kind<DiscoveryKind>,
   token: string,
-): Promise<void> {
+): Promise<{ answered: Promise<void> }> {
   const record = collectedRecordToSend(id, kind);
   const photo = await platform().files.readBase64('data', photoPath(record.filename));
   const answer = requestText(Globals.apiRoutes[kind.plural].upload, {
@@ -66,5 +63,28 @@ export async function sendPictureAndDetails(
       ['photo', { bytes: base64ToBytes(photo), contentType: photoMediaType(record.filename) }],
     ],
   });
-  void answer.then((outcome) => logUploadAnswer(outcome, id, kind));
+  return { answered: answer.then((outcome) => logUploadAnswer(outcome, id, kind)) };
+}
+
+/**
+ * Sends the photo, rating and comment of a collected discovery and returns once the request is
+ * under way; the answer is handled when it comes, and a success leaves the pending uploads.
+ */
+export async function sendPictureAndDetails(
+  id: number | string,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<void> {
+  void (await startUpload(id, kind, token)).answered;
+}
+
+/** The same upload, ending once its answer has been handled. */
+export async function uploadPictureAndDetails(
+  id: number | string,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<void> {
+  await (
+    await startUpload(id, kind, token)
+  ).answered;
 }
