@@ -6,7 +6,7 @@ export function assetUrl(path: string): string {
   return import.meta.env.BASE_URL + path.replace(/^\.\//, '');
 }
 
-type RowState = 'collected' | 'targeted' | 'default';
+export type RowState = 'collected' | 'targeted' | 'default';
 
 const KIND_NAMES: Record<DiscoveryKind, string> = {
   artwork: "Œuvre d'art",
@@ -21,14 +21,14 @@ const STATE_NAMES: Record<RowState, string> = {
 };
 
 /** Collected wins over saved for later. */
-function rowState({ id, dType }: DiscoveryRecord): RowState {
+export function rowState({ id, dType }: DiscoveryRecord): RowState {
   if (UserData.isCollected(id, dType)) return 'collected';
   if (UserData.isTargeted(id, dType)) return 'targeted';
   return 'default';
 }
 
-export function getDiscoveryMedalIcon(discovery: DiscoveryRecord): string {
-  return assetUrl(`./assets/drawable/pins/${discovery.dType}/${rowState(discovery)}.svg`);
+export function getDiscoveryMedalIcon(discovery: DiscoveryRecord, state = rowState(discovery)): string {
+  return assetUrl(`./assets/drawable/pins/${discovery.dType}/${state}.svg`);
 }
 
 export function distanceText(discovery: DiscoveryRecord, lat: number, lng: number): string {
@@ -36,7 +36,6 @@ export function distanceText(discovery: DiscoveryRecord, lat: number, lng: numbe
 }
 
 /** What a screen reader says for a row: title, kind, state and distance. */
-export function rowLabel(discovery: DiscoveryRecord, distance: string): string {
-  const kind = KIND_NAMES[discovery.dType];
-  return `${discovery.getTitle()}, ${kind}, ${STATE_NAMES[rowState(discovery)]}, ${distance}`;
+export function rowLabel(discovery: DiscoveryRecord, state: RowState, distance: string): string {
+  return `${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}, ${distance}`;
 }
