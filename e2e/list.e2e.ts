@@ -53,12 +53,18 @@ describe('the directory against the companion catalogue', () => {
   });
 
   it('searches titles whatever the case and accents, and clears back to every entry', async () => {
+    // Scrolled to the end before the search, the new list shows from its first row.
+    await searchField(s).fill('e');
+    await expectRowCount(s, 50);
+    await expect.poll(async () => (await rows(s).first().boundingBox())?.y).toBeLessThan(200);
+
     await searchField(s).fill('MUSEE');
     await expect.poll(async () => (await rowLabels(s)).length).toBeGreaterThan(0);
     const found = await rowLabels(s);
     expect(found.length).toBeLessThanOrEqual(50);
     for (const label of found) expect(plain(titleOf(label))).toContain('musee');
     await expectRowCount(s, found.length);
+
     await s.shot('directory-search');
 
     await searchField(s).fill('zzz introuvable');

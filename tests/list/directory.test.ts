@@ -111,7 +111,11 @@ describe('paging', () => {
 
 /** The entries whose title, without accents and in lower case, holds the text. */
 function matchesOf(plainText: string, order: Order = 'Distance'): DiscoveryRecord[] {
-  const plain = (title: string) => title.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const plain = (title: string) =>
+    title
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
   return complete(order).filter((record) => plain(record.getTitle()).includes(plainText));
 }
 
