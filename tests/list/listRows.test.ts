@@ -30,13 +30,16 @@ describe('a row', () => {
     ['artwork', ['saved'], 'targeted', "Fontaine, Œuvre d'art, sauvegardée, 350 m"],
     ['place', ['collected'], 'collected', 'Salle Aubin, Lieu culturel, collectionnée, 350 m'],
     ['heritage', ['saved', 'collected'], 'collected', 'Pont Hérault, Patrimoine, collectionnée, 350 m'],
-  ] as const)('of a %s %j shows the %s pin and is named for what it is', (kind, marks, pin, name) => {
-    const discovery = DISCOVERIES[kind];
-    if (marks.includes('saved')) UserData.addTargeted(discovery);
-    if (marks.includes('collected')) UserData.addCollected(discovery, null, null, null);
+  ] as [string, string[], string, string][])(
+    'of a %s %j shows the %s pin and is named for what it is',
+    (kind, marks, pin, name) => {
+      const discovery = DISCOVERIES[kind];
+      if (marks.includes('saved')) UserData.addTargeted(discovery);
+      if (marks.includes('collected')) UserData.addCollected(discovery, null, null, null);
 
-    const state = rowState(discovery);
-    expect(getDiscoveryMedalIcon(discovery)).toBe(`/assets/drawable/pins/${kind}/${pin}.svg`);
-    expect(rowLabel(discovery, state, distanceText(discovery, at.lat, at.lng))).toBe(name);
-  });
+      const state = rowState(discovery);
+      expect(getDiscoveryMedalIcon(discovery)).toBe(`/assets/drawable/pins/${kind}/${pin}.svg`);
+      expect(rowLabel(discovery, state, distanceText(discovery, at.lat, at.lng))).toBe(name);
+    },
+  );
 });
