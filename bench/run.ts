@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { BENCHMARKS } from './benchmarks';
 import { prepareCatalogue, type Catalogue } from './catalogue';
+import { listKeystrokePaint } from './listPaint';
+import { LIST_BENCHMARKS } from './listSearch';
 import type { Rounds } from './harness';
 import { printTable, writeJson, type Figure } from './report';
 
@@ -53,11 +55,12 @@ async function runSize(size: string, scale: number, rounds: Rounds): Promise<Fig
   const seconds = ((performance.now() - start) / 1000).toFixed(1);
   console.log(`${size}: ${mb(catalogue.jsonBytes).toFixed(1)} MB of database files, made in ${seconds} s`);
   const figures: Figure[] = [];
-  for (const bench of BENCHMARKS) {
+  for (const bench of [...BENCHMARKS, ...LIST_BENCHMARKS]) {
     const measured = await bench.run(catalogue, rounds);
     console.log(`  ${bench.name} ${size}: ${measured.ratio.toFixed(2)}×`);
     figures.push({ operation: bench.name, size, goal: bench.goal, unit: 'ms', ...measured });
   }
+  if (size === '1x') figures.push(await listKeystrokePaint());
   if (size === '50x') figures.push(await peakHeap(catalogue, size));
   await catalogue.cleanup();
   return figures;

@@ -1,0 +1,41 @@
+import type { DiscoveryKind, DiscoveryRecord } from '@/data';
+import { GeoDistance, UserData } from '@/userdata';
+
+/** "./assets/…" paths resolved against the app's base, whatever the route. */
+export function assetUrl(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\.\//, '');
+}
+
+export type RowState = 'collected' | 'targeted' | 'default';
+
+const KIND_NAMES: Record<DiscoveryKind, string> = {
+  artwork: "Œuvre d'art",
+  heritage: 'Patrimoine',
+  place: 'Lieu culturel',
+};
+
+const STATE_NAMES: Record<RowState, string> = {
+  collected: 'collectionnée',
+  targeted: 'sauvegardée',
+  default: 'à collectionner',
+};
+
+/** Collected wins over saved for later. */
+export function rowState({ id, dType }: DiscoveryRecord): RowState {
+  if (UserData.isCollected(id, dType)) return 'collected';
+  if (UserData.isTargeted(id, dType)) return 'targeted';
+  return 'default';
+}
+
+export function getDiscoveryMedalIcon(discovery: DiscoveryRecord, state = rowState(discovery)): string {
+  return assetUrl(`./assets/drawable/pins/${discovery.dType}/${state}.svg`);
+}
+
+export function distanceText(discovery: DiscoveryRecord, lat: number, lng: number): string {
+  return GeoDistance.distance2string(GeoDistance.calculateDistance(discovery, lat, lng));
+}
+
+/** What a screen reader says for a row: title, kind, state and distance. */
+export function rowLabel(discovery: DiscoveryRecord, state: RowState, distance: string): string {
+  return `${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}, ${distance}`;
+}
