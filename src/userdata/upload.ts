@@ -4,6 +4,7 @@ import { discoveryList, type Designator } from './kinds';
 import { photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
 import { UserData } from './UserData';
+import { trackUpload } from './uploadsInFlight';
 
 /** The picture format: the piece of the name after its first dot. */
 function photoMediaType(filename: string): string {
@@ -42,7 +43,13 @@ function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind
  * Sends the photo, rating and comment of a collected discovery and returns once the request is
  * under way; the answer is handled when it comes, and a success leaves the pending uploads.
  */
-export async function sendPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
+export function sendPictureAndDetails(id: number | string, kind: Designator): Promise<void> {
+  const sending = startUpload(id, kind);
+  trackUpload(sending.then(({ handled }) => handled));
+  return sending.then(() => undefined);
+}
+
+async function startUpload(id: number | string, kind: Designator): Promise<{ handled: Promise<void> }> {
   const list = discoveryList(kind);
   if (!list) throw new Error('Invalid type');
   const record = collectedRecordToSend(id, kind);
@@ -56,5 +63,5 @@ export async function sendPictureAndDetails(id: number | string, kind: Designato
       ['photo', { bytes: base64ToBytes(photo), contentType: photoMediaType(record.filename) }],
     ],
   });
-  void answer.then((outcome) => logUploadAnswer(outcome, id, kind));
+  return { handled: answer.then((outcome) => logUploadAnswer(outcome, id, kind)) };
 }
