@@ -63,8 +63,12 @@ export function appPwa(env: Record<string, string | undefined>) {
     injectRegister: false,
     registerType: 'prompt',
     manifest: manifest(),
+    // The icons are images under assets/, which the glob below precaches already.
+    includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,gif,jpg,jpeg,webp,woff2,webmanifest}'],
+      // The same worker whatever NODE_ENV the build runs under (tests set it to "test").
+      mode: 'production',
+      globPatterns: ['**/*.{js,css,html,png,svg,gif,jpg,jpeg,webp,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVER_PATHS,
       cleanupOutdatedCaches: true,
