@@ -1,6 +1,10 @@
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { expect } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
+import { phone } from './browser';
 import { repoRoot } from './paths';
 import { API, type Session } from './session';
 import { fillRegistration, skipTutorial, waitForMap } from './steps';
@@ -92,11 +96,17 @@ export async function pendingUploads(s: Session): Promise<Record<string, number[
 }
 
 /** The server's reset link from the outbox, used as the owner would: every session of the account ends. */
-export async function resetPasswordThroughMail(s: Session, username: string, password: string): Promise<void> {
+export async function resetPasswordThroughMail(
+  s: Session,
+  username: string,
+  password: string,
+): Promise<void> {
   const asked = await s.post('password/email', { username });
   expect(asked.ok, await asked.clone().text()).toBe(true);
   const folder = join(s.dataDir, 'outbox');
-  const mails = await Promise.all((await readdir(folder)).map((name) => readFile(join(folder, name), 'utf8')));
+  const mails = await Promise.all(
+    (await readdir(folder)).map((name) => readFile(join(folder, name), 'utf8')),
+  );
   const secret = /password\/reset#([A-Za-z0-9_-]+)/.exec(mails.at(-1) ?? '')?.[1];
   expect(secret).toBeTruthy();
   const reset = await s.post('password/reset', {
@@ -105,4 +115,24 @@ export async function resetPasswordThroughMail(s: Session, username: string, pas
     password_confirmation: password,
   });
   expect(reset.ok, await reset.clone().text()).toBe(true);
+}
+
+/** Chromium with a profile of its own: an incognito context, as flows use, can never install an app. */
+export async function openProfileBrowser(
+  origin: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = await mkdtemp(join(tmpdir(), 'e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...phone,
+    baseURL: origin,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
 }
