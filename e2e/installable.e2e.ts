@@ -37,7 +37,7 @@ describe('the web app as an installed app', () => {
 
   beforeAll(async () => {
     s = await Session.start('installable');
-    await registerAndLoad(s, 'alix', 'secret-123');
+    await registerAndLoad(s, { username: 'alix', password: 'secret-123' });
   });
   afterAll(() => s?.close());
 

@@ -26,7 +26,7 @@ describe('the installed web app without a connection', () => {
   afterAll(() => s?.close());
 
   it('keeps the tiles shown on a first visit online', async () => {
-    await registerAndLoad(s, 'camille', 'secret-123');
+    await registerAndLoad(s, { username: 'camille', password: 'secret-123' });
     await s.shot('online-map');
     expect(await s.page.evaluate((url) => fetch(url).then((r) => r.status), TILE)).toBe(200);
     await expect.poll(() => cachedTiles(s)).toEqual([TILE]);
@@ -57,7 +57,15 @@ describe('the installed web app without a connection', () => {
 
   it('answers a tile seen before from the cache, and no other', async () => {
     const statuses = await s.page.evaluate(
-      (urls) => Promise.all(urls.map((url) => fetch(url).then((r) => r.status, () => 'failed'))),
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url).then(
+              (r) => r.status,
+              () => 'failed',
+            ),
+          ),
+        ),
       [TILE, UNSEEN_TILE],
     );
     expect(statuses).toEqual([200, 'failed']);
@@ -80,7 +88,9 @@ describe('the installed web app without a connection', () => {
     expect(accepted()).toBe(1);
     const login = await s.post('login', { username: 'camille', password: 'secret-123' });
     const { token } = (await login.json()) as { token: string };
-    const list = await fetch(`${s.origin}${API}user/artworks`, { headers: { Authorization: `Bearer ${token}` } });
+    const list = await fetch(`${s.origin}${API}user/artworks`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(await list.json()).toEqual([expect.objectContaining({ artwork_id: artworkId, rating: 4 })]);
   });
 });
