@@ -7,7 +7,12 @@ import { platform } from './index';
  * and takes over at the next start; nothing reloads the page. The native app ships its files itself.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || import.meta.env.MODE === 'development') return;
+  if (
+    Capacitor.isNativePlatform() ||
+    !('serviceWorker' in navigator) ||
+    import.meta.env.MODE === 'development'
+  )
+    return;
   new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .register()
     .catch((error: unknown) =>
