@@ -1,5 +1,10 @@
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, phone } from './support/browser';
 import { API, Session } from './support/session';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { cachedTiles, openProfileBrowser, registerAndLoad } from './support/pwa';
@@ -115,4 +120,58 @@ describe('the web app as an installed app', () => {
     expect(kept).toContain(`/tiles/13/${(total - 1) % 100}/${Math.floor((total - 1) / 100)}.png`);
     expect(kept).not.toContain('/tiles/13/0/0.png');
   }, 120_000);
+});
+
+describe('a new version of the app', () => {
+  let server: TestServer;
+  let appDir: string;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // A copy of the app of its own, so that changing it leaves the other flows alone.
+    appDir = await mkdtemp(join(tmpdir(), 'e2e-app-update-'));
+    await cp(inject('appDir'), appDir, { recursive: true });
+    server = await startTestServer({ staticDir: appDir });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('waits for the next start instead of taking over the open app', async () => {
+    const context = await browser.newContext({ ...phone, baseURL: server.origin });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Something the page holds that a reload would lose, as a collect under way would be.
+    await page.evaluate(() => Object.assign(window, { collectUnderWay: true }));
+
+    await appendFile(join(appDir, 'sw.js'), '\n// next version\n');
+    const waiting = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const deadline = Date.now() + 10_000;
+      while (!registration.waiting && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      return registration.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as { collectUnderWay?: boolean }).collectUnderWay)).toBe(true);
+
+    // The next start: the app closed, then opened again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return registration.waiting === null && navigator.serviceWorker.controller !== null;
+        }),
+      )
+      .toBe(true);
+    await context.close();
+  });
 });
