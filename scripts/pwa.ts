@@ -20,12 +20,12 @@ function themeColour(variable: string): string {
 
 /**
  * A pattern for the addresses of the tile template ("{z}/{x}/{y}", "{s}" or "{a-c}" subdomains).
- * A template without an origin gives a pattern without "^", which Workbox matches on the app's origin only.
+ * A template without an origin is a path of the app's own origin, matched from the path's start.
  */
 export function tileUrlPattern(template: string): RegExp {
   const escaped = template.replace(/[.*+?^$()|[\]\\/]/g, '\\$&');
   const pattern = escaped.replace(/\{[xyz]\}/g, '\\d+').replace(/\{(s|[a-z]-[a-z])\}/g, '[a-z0-9-]+');
-  return new RegExp(/^https?:/.test(template) ? `^${pattern}$` : `${pattern}$`);
+  return new RegExp(/^https?:/.test(template) ? `^${pattern}$` : `^https?://[^/]+${pattern}$`);
 }
 
 function manifest(): Partial<ManifestOptions> {
