@@ -9,18 +9,10 @@ import {
   pendingUploads,
   registerAndLoad,
   resetPasswordThroughMail,
+  storedPreferences,
 } from './support/pwa';
 
 const EXPIRED = 'Votre session a expiré. Reconnectez-vous pour envoyer vos découvertes.';
-
-async function collectedArtworks(s: Session): Promise<unknown[]> {
-  return s.page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const appdata = await (await root.getDirectoryHandle('data')).getDirectoryHandle('appdata');
-    const file = await (await appdata.getFileHandle('preferences.json')).getFile();
-    return JSON.parse(await file.text()).collected.artworks;
-  });
-}
 
 describe('a session that the server has ended', () => {
   let s: Session;
@@ -50,7 +42,7 @@ describe('a session that the server has ended', () => {
   it('keeps the collection and the upload still to send', async () => {
     expect(accepted()).toBe(0);
     expect((await pendingUploads(s)).artworks).toEqual([artworkId]);
-    expect(await collectedArtworks(s)).toHaveLength(1);
+    expect((await storedPreferences(s)).collected.artworks).toHaveLength(1);
   });
 
   it('sends the upload once after a login as the same user, keeping one entry', async () => {
@@ -59,7 +51,7 @@ describe('a session that the server has ended', () => {
     await waitForMap(s);
     await expect.poll(() => accepted(), { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => (await pendingUploads(s)).artworks).toEqual([]);
-    expect(await collectedArtworks(s)).toHaveLength(1);
+    expect((await storedPreferences(s)).collected.artworks).toHaveLength(1);
     await s.page.waitForTimeout(1000);
     expect(accepted()).toBe(1);
     expect(s.logs.filter((line) => line.startsWith('Successfully uploaded image'))).toHaveLength(1);

@@ -85,14 +85,23 @@ export async function leavePendingCollect(s: Session, artworkId: number): Promis
   return name;
 }
 
-/** The pending upload lists as the app last wrote them. */
-export async function pendingUploads(s: Session): Promise<Record<string, number[]>> {
+interface StoredPreferences {
+  pendingUpload: Record<string, number[]>;
+  collected: Record<string, unknown[]>;
+}
+
+/** The preferences record as the app last wrote it to its files. */
+export async function storedPreferences(s: Session): Promise<StoredPreferences> {
   return s.page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const appdata = await (await root.getDirectoryHandle('data')).getDirectoryHandle('appdata');
     const file = await (await appdata.getFileHandle('preferences.json')).getFile();
-    return JSON.parse(await file.text()).pendingUpload;
+    return JSON.parse(await file.text());
   });
+}
+
+export async function pendingUploads(s: Session): Promise<Record<string, number[]>> {
+  return (await storedPreferences(s)).pendingUpload;
 }
 
 /** The server's reset link from the outbox, used as the owner would: every session of the account ends. */
