@@ -106,6 +106,14 @@ describe('the web app as an installed app', () => {
     expect(kept.filter((path) => path.startsWith(API))).toEqual([]);
   });
 
+  it('leaves the pages of the server to the server, such as the reset link of a mail', async () => {
+    const page = await s.context.newPage();
+    const answer = await page.goto(`${API}password/reset#secret`);
+    expect(answer?.fromServiceWorker()).toBe(false);
+    expect(await page.title()).toBe('Nouveau mot de passe');
+    await page.close();
+  });
+
   it(`keeps at most ${TILE_CAP} map tiles, dropping the oldest first`, async () => {
     const total = TILE_CAP + 60;
     await s.page.evaluate(async (count) => {
