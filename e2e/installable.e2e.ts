@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, phone } from './support/browser';
 import { API, Session } from './support/session';
+import { waitForMap } from './support/steps';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { cachedTiles, openProfileBrowser, registerAndLoad } from './support/pwa';
 
@@ -90,6 +91,11 @@ describe('the web app as an installed app', () => {
   });
 
   it('keeps every image of the app for offline use, and no answer of the API', async () => {
+    // A start under the worker: the catalogue change check goes through it.
+    const changes = s.page.waitForResponse((r) => r.url().includes(`${API}lastUpdatedHeritages`));
+    await s.page.goto('/');
+    await waitForMap(s);
+    await changes;
     const kept = await s.page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys())
