@@ -7,7 +7,7 @@ import { startServer } from '../server/src/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/pwa.ts', 'package.json'];
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 const buildEnv = { VITE_API_ORIGIN: '', VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' };
 // Records the settings of the last build, so an app built for a remote server is built again.
 const buildStamp = path.join(distDir, '.local-build.json');
