@@ -9,6 +9,7 @@ import {
   createMemoryCredentials,
   createScriptedCamera,
   createScriptedPosition,
+  createScriptedStorageGuard,
 } from '../tests/support/doubles';
 
 export interface TrackedFiles extends FileStore {
@@ -61,6 +62,7 @@ export async function installBenchPlatform(root?: string): Promise<BenchPlatform
     http: offline,
     log: silent,
     settings: defaultSettings,
+    storage: createScriptedStorageGuard(true),
   });
   return { root: folder, files, cleanup: () => rm(folder, { recursive: true, force: true }) };
 }

@@ -19,14 +19,18 @@ import { installPlatform } from './platform';
 import { createAppPlatform } from './platform/createAppPlatform';
 import { createAppRouter } from './shell/router';
 import { startFromRoot } from './shell/coldStart';
+import { watchSessionExpiry } from './shell/sessionExpiry';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   installPlatform(await createAppPlatform());
   startFromRoot(window.location, window.history);
   const router = createAppRouter();
+  watchSessionExpiry(router);
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router);
   await router.isReady();
   app.mount('#app');
+  registerServiceWorker();
 }
 
 void start();

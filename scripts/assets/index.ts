@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { makeAppIcons } from './appIcons';
 import { screenshot, writeContactSheet } from './contactSheet';
 import { makeBadges } from './badges';
 import { makeIcons } from './icons';
@@ -22,6 +23,7 @@ const families: Family[] = [
   makeMedals,
   makeBadges,
   makeLogos,
+  makeAppIcons,
   makePlaceholders,
   makeTutorialPages,
   makeTutorialPhotos,

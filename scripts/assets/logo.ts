@@ -65,9 +65,16 @@ function shadow(lift: number): string {
   });
 }
 
+export const LOGO_SIZE = SIZE;
+
+/** The logo's drawing on a square of LOGO_SIZE units, without the document around it. */
+export function logoArt(rotation = 0, lift = 0): string {
+  return ring(rotation) + shadow(lift) + pin(lift);
+}
+
 export function logoSvg(rotation = 0, lift = 0, background?: string): string {
   const bg = background ? el('rect', { width: SIZE, height: SIZE, fill: background }) : '';
-  return svgDoc({ width: SIZE, height: SIZE }, bg + ring(rotation) + shadow(lift) + pin(lift));
+  return svgDoc({ width: SIZE, height: SIZE }, bg + logoArt(rotation, lift));
 }
 
 const FRAMES = 24;

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { reportTokenRefused } from './sessionExpiry';
 
 /** A file part of a form; its part file name is always "blob". */
 export interface FilePart {
@@ -56,6 +57,7 @@ async function request<T>(
   try {
     const response = await platform().http(url, buildInit(options));
     status = response.status;
+    if (status === 401 && options.token) reportTokenRefused(options.token);
     body = await readBody(response);
   } catch (cause) {
     return { kind: 'no-answer', cause };

@@ -21,4 +21,5 @@ export {
   type RawRecord,
 } from './rawRecord';
 export { SeededRandom } from './seededRandom';
+export { onTokenRefused, type TokenRefusalListener } from './sessionExpiry';
 export { readDataList } from './serverAnswer';

@@ -13,6 +13,10 @@ export function createCapacitorAppEvents(): AppEvents {
       const handle = App.addListener('resume', listener);
       return () => void handle.then((registered) => registered.remove());
     },
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
     // iOS opens "app-settings:" links in the Settings app. Android offers no such link and
     // no settings plugin is installed, so it does nothing there, as on the web.
     async openAppSettings() {

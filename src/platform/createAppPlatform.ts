@@ -12,6 +12,7 @@ import { createCapacitorPosition } from './position-capacitor';
 import { createCapacitorAppEvents } from './appEvents-capacitor';
 import { createCanvasImages } from './images-canvas';
 import { fetchTransport } from './http-fetch';
+import { createBrowserStorageGuard } from './storage-browser';
 
 async function browserFileBackend(): Promise<FileBackend> {
   const root = await openOpfsRoot();
@@ -32,5 +33,6 @@ export async function createAppPlatform(): Promise<Platform> {
     http: fetchTransport,
     log: consoleLogger,
     settings: readSettings(import.meta.env),
+    storage: createBrowserStorageGuard(native),
   };
 }

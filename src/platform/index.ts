@@ -7,6 +7,7 @@ import type { ImageService } from './images';
 import type { Logger } from './log';
 import type { PositionService } from './position';
 import type { Settings } from './settings';
+import type { StorageGuard } from './storage';
 
 export type { AppEvents, SystemName } from './appEvents';
 export type { CameraService, CameraOptions, CapturedPhoto } from './camera';
@@ -20,6 +21,7 @@ export { consoleLogger } from './log';
 export type { PositionService, GeoPosition, LocationPermission, PositionOptions } from './position';
 export type { Settings } from './settings';
 export { readSettings, defaultSettings, normaliseOrigin } from './settings';
+export type { StorageGuard } from './storage';
 
 /** Every platform facility the app uses, chosen once at start. */
 export interface Platform {
@@ -32,6 +34,7 @@ export interface Platform {
   http: HttpTransport;
   log: Logger;
   settings: Settings;
+  storage: StorageGuard;
 }
 
 let current: Platform | null = null;

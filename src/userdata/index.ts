@@ -1,4 +1,6 @@
 export { UserData, type CollectableDiscovery } from './UserData';
+export { onSessionEvent, type SessionEvent } from './session';
+export { uploadsSettled } from './uploadsInFlight';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
 export type { Designator } from './kinds';

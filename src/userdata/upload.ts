@@ -11,6 +11,7 @@ import { base64ToBytes, platform } from '../platform';
 import { getCollected, removePendingUpload } from './collection';
 import { photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
+import { trackUpload } from './uploadsInFlight';
 
 /** The picture format: the piece of the name after its first dot. */
 function photoMediaType(filename: string): string {
@@ -66,6 +67,17 @@ async function startUpload(
   return { answered: answer.then((outcome) => logUploadAnswer(outcome, id, kind)) };
 }
 
+/** Every upload goes through here, so that others can wait for those under way. */
+function trackedUpload(
+  id: number | string,
+  kind: Kind<DiscoveryKind>,
+  token: string,
+): Promise<{ answered: Promise<void> }> {
+  const started = startUpload(id, kind, token);
+  trackUpload(started.then(({ answered }) => answered));
+  return started;
+}
+
 /**
  * Sends the photo, rating and comment of a collected discovery and returns once the request is
  * under way; the answer is handled when it comes, and a success leaves the pending uploads.
@@ -75,7 +87,7 @@ export async function sendPictureAndDetails(
   kind: Kind<DiscoveryKind>,
   token: string,
 ): Promise<void> {
-  void (await startUpload(id, kind, token)).answered;
+  void (await trackedUpload(id, kind, token)).answered;
 }
 
 /** The same upload, ending once its answer has been handled. */
@@ -85,6 +97,6 @@ export async function uploadPictureAndDetails(
   token: string,
 ): Promise<void> {
   await (
-    await startUpload(id, kind, token)
+    await trackedUpload(id, kind, token)
   ).answered;
 }

@@ -7,6 +7,7 @@ import type {
   LocationPermission,
   Logger,
   PositionService,
+  StorageGuard,
 } from '../../src/platform';
 
 export function createMemoryCredentials(initial: Record<string, string> = {}): CredentialStore & {
@@ -87,13 +88,25 @@ export function createScriptedPosition(
   return service;
 }
 
-export function createFakeAppEvents(): AppEvents & { resume(): void; settingsOpened: number } {
+export function createFakeAppEvents(): AppEvents & {
+  resume(): void;
+  online(): void;
+  settingsOpened: number;
+} {
   const listeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   return {
     settingsOpened: 0,
     onResume(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    onOnline(listener) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+    online() {
+      for (const listener of onlineListeners) listener();
     },
     async openAppSettings() {
       this.settingsOpened++;
@@ -101,6 +114,22 @@ export function createFakeAppEvents(): AppEvents & { resume(): void; settingsOpe
     systemName: () => 'web',
     resume() {
       for (const listener of listeners) listener();
+    },
+  };
+}
+
+/** Grants or refuses persistence as told, counting the requests; the notice flag lives in memory. */
+export function createScriptedStorageGuard(granted: boolean): StorageGuard & { requests: number } {
+  let noticeShown = false;
+  return {
+    requests: 0,
+    async requestPersistence() {
+      this.requests++;
+      return granted;
+    },
+    refusalNoticeShown: () => noticeShown,
+    markRefusalNoticeShown: () => {
+      noticeShown = true;
     },
   };
 }

@@ -17,6 +17,7 @@ import {
   createRecordingLogger,
   createScriptedCamera,
   createScriptedPosition,
+  createScriptedStorageGuard,
 } from './doubles';
 
 export interface TestPlatformOptions {
@@ -26,6 +27,7 @@ export interface TestPlatformOptions {
   position?: PositionService;
   images?: ImageService;
   http?: Platform['http'];
+  storage?: Platform['storage'];
 }
 
 /** Installs a platform of doubles over a fresh temp folder; `cleanup` removes the folder. */
@@ -46,6 +48,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}) {
     http: options.http ?? ((url, init) => fetch(url, init)),
     log,
     settings: { ...defaultSettings, apiOrigin: options.apiOrigin ?? 'http://127.0.0.1:9' },
+    storage: options.storage ?? createScriptedStorageGuard(true),
   };
   installPlatform(testPlatform);
   return {

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { discoveryKindOf, idValue, pluralOf } from '../../data';
 import { UserData, type CollectedRecord, type Preferences } from '../../userdata';
+import { retryPendingUploads } from '@/shell/uploadRetry';
 
 type PendingUploads = Preferences['pendingUpload'];
 
@@ -26,22 +27,15 @@ export const useUploadQueueStore = defineStore('uploadQueueStore', () => {
     return kind !== null && pending.value[pluralOf(kind)].some((id) => idValue(id) === idValue(entry.id));
   }
 
-  let running: Promise<void> | null = null;
-
-  async function send(): Promise<void> {
+  /** Sends every pending upload again and waits for their answers; a call during a run joins it. */
+  async function retry(): Promise<void> {
     sending.value = true;
     try {
-      await UserData.tryUploadingPendingDiscoveries();
+      await retryPendingUploads();
     } finally {
       refresh();
       sending.value = false;
     }
-  }
-
-  /** Sends every pending upload again and waits for their answers; a call during a run waits for that run. */
-  function retry(): Promise<void> {
-    running ??= send().finally(() => (running = null));
-    return running;
   }
 
   return { pending, sending, count, refresh, isPending, retry };

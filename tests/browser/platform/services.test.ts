@@ -3,6 +3,7 @@ import { secureCredentials } from '@/platform/credentials-secure';
 import { capacitorCamera } from '@/platform/camera-capacitor';
 import { createCapacitorPosition } from '@/platform/position-capacitor';
 import { createCapacitorAppEvents } from '@/platform/appEvents-capacitor';
+import { createBrowserStorageGuard } from '@/platform/storage-browser';
 import { createAppPlatform } from '@/platform/createAppPlatform';
 
 describe('credentials in the browser', () => {
@@ -48,6 +49,29 @@ describe('app events in the browser', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(listener).toHaveBeenCalledTimes(calls);
     expect(events.systemName()).toBe('web');
+  });
+});
+
+describe('connection events in the browser', () => {
+  it('calls an online listener each time the connection comes back, until stopped', () => {
+    const listener = vi.fn();
+    const stop = createCapacitorAppEvents().onOnline(listener);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storage persistence in the browser', () => {
+  it('answers whether the storage is kept, and remembers the notice across starts', async () => {
+    localStorage.clear();
+    expect(typeof (await createBrowserStorageGuard(false).requestPersistence())).toBe('boolean');
+    expect(await createBrowserStorageGuard(true).requestPersistence()).toBe(true);
+    createBrowserStorageGuard(false).markRefusalNoticeShown();
+    expect(createBrowserStorageGuard(false).refusalNoticeShown()).toBe(true);
   });
 });
 
