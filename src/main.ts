@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,6 +23,8 @@ import { startFromRoot } from './shell/coldStart';
 
 async function start(): Promise<void> {
   installPlatform(await createAppPlatform());
+  // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
+  void definePwaElements(window);
   startFromRoot(window.location, window.history);
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router);
