@@ -5,6 +5,7 @@ import {
   appFile,
   appPreferences,
   catalogueRecord,
+  closeSheet,
   makeJpeg,
   openByAddress,
   openSheetFromDetails,
@@ -116,8 +117,7 @@ describe('collecting a discovery', () => {
     await expect(modal.getByText(COMMENT).count()).resolves.toBe(1);
     await s.shot('sheet-collected-comment');
     await expectAccessible(s.page, 'the sheet of a collected discovery');
-    await s.page.keyboard.press('Escape');
-    await expect.poll(() => sheet(s).count()).toBe(0);
+    await closeSheet(s);
   });
 
   it('keeps a discovery collected and pending, without rating or comment, when the review is left by back', async () => {

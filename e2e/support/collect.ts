@@ -45,6 +45,9 @@ export async function signUp(s: Session, username: string): Promise<void> {
 /** Opens an address as typed in the browser: the app starts there once its data has loaded. */
 export async function openByAddress(s: Session, address: string): Promise<void> {
   await s.page.goto(address);
+  await s.page.waitForFunction(() =>
+    document.querySelector('ion-router-outlet > .ion-page.details-page:not(.ion-page-hidden)'),
+  );
   await s.waitForPath(address);
 }
 
@@ -137,4 +140,12 @@ export async function appPreferences(s: Session): Promise<StoredPreferences> {
 export async function openTab(s: Session, label: string): Promise<void> {
   await sheet(s).locator('ion-segment-button', { hasText: label }).click();
   await sheet(s).getByRole('tab', { name: label, selected: true }).waitFor();
+}
+
+/** A tap on the dimmed strip above the sheet, as a person dismisses it. */
+export async function closeSheet(s: Session): Promise<void> {
+  await sheet(s)
+    .locator('ion-backdrop')
+    .click({ position: { x: 20, y: 8 } });
+  await expect.poll(() => sheet(s).count()).toBe(0);
 }

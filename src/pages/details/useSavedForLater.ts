@@ -8,9 +8,15 @@ export interface SavedTexts {
   unsaved: string;
 }
 
+let shown: Promise<HTMLIonToastElement> | null = null;
+
+/** A new notice replaces the one still showing, so quick toggles never stack. */
 async function bottomToast(message: string): Promise<void> {
-  const toast = await toastController.create({ message, duration: 2000, position: 'bottom' });
-  await toast.present();
+  const previous = shown;
+  const making = toastController.create({ message, duration: 2000, position: 'bottom' });
+  shown = making;
+  void previous?.then((toast) => toast.dismiss());
+  await (await making).present();
 }
 
 /** The saved-for-later state of one discovery, read once, and its toggle with a short notice. */
