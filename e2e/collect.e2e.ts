@@ -135,4 +135,31 @@ describe('collecting a discovery', () => {
     expect(preferences.pendingUpload.places).toEqual([place.id]);
     expect(uploads).toHaveLength(1);
   });
+
+  it('limits the comment to 300 characters counted as the server counts them, and sends it without a rating', async () => {
+    const heritage = await catalogueRecord(s, 'heritages', () => true);
+    const detailsPath = `/discovery-details/2/${heritage.id}`;
+    await openByAddress(s, detailsPath);
+    await photograph(s, 'Prendre une photo', photo);
+    await s.waitForPath('/discovery-review');
+    const review = shownPage(s);
+    const box = review.getByRole('textbox', { name: 'Votre commentaire' });
+    // An emoji is one character and two UTF-16 units; "e" with a combining accent is two characters.
+    const longest = 'a'.repeat(297) + '😀' + 'e\u0301';
+    await box.focus();
+    await s.page.keyboard.insertText(longest);
+    await s.page.keyboard.insertText('b');
+    await expect(box.inputValue()).resolves.toBe(longest);
+    await expect(review.locator('.review-counter').textContent()).resolves.toBe('300 / 300');
+    await s.shot('review-comment-full');
+    await review.getByRole('button', { name: 'Enregistrer' }).click();
+    await s.waitForPath(detailsPath);
+
+    const token = await serverToken(s, USER);
+    await expect
+      .poll(async () => (await (await serverGet(s, token, 'user/heritages')).json()) as unknown[])
+      .toHaveLength(1);
+    const [entry] = (await (await serverGet(s, token, 'user/heritages')).json()) as Record<string, unknown>[];
+    expect([entry.heritage_id, entry.rating, entry.comment]).toEqual([heritage.id, null, longest]);
+  });
 });
