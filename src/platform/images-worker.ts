@@ -1,5 +1,5 @@
 // Decodes, scales and encodes images away from the page's thread, so a large photo never freezes it.
-import { bytesToBase64 } from './files';
+import { base64ToBytes, bytesToBase64, stripDataUrlHeader } from './files';
 
 export interface WorkerDraw {
   image: number;
@@ -25,7 +25,9 @@ const scope = self as unknown as {
 };
 
 async function decode(id: number, dataUrl: string): Promise<WorkerAnswer> {
-  const blob = await (await fetch(dataUrl)).blob();
+  const blob = dataUrl.includes(';base64,')
+    ? new Blob([new Uint8Array(base64ToBytes(stripDataUrlHeader(dataUrl)))])
+    : await (await fetch(dataUrl)).blob();
   const bitmap = await createImageBitmap(blob);
   bitmaps.set(id, bitmap);
   return { id, width: bitmap.width, height: bitmap.height };
@@ -39,7 +41,7 @@ async function encode(request: Extract<WorkerRequest, { op: 'encode' }>): Promis
   for (const draw of request.draws) {
     const bitmap = bitmaps.get(draw.image);
     if (!bitmap) throw new Error('The image was released after its first drawing.');
-    context.imageSmoothingQuality = 'high';
+
     context.drawImage(bitmap, draw.x, draw.y, draw.width, draw.height);
     bitmap.close();
     bitmaps.delete(draw.image);
