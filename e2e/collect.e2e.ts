@@ -162,4 +162,22 @@ describe('collecting a discovery', () => {
     const [entry] = (await (await serverGet(s, token, 'user/heritages')).json()) as Record<string, unknown>[];
     expect([entry.heritage_id, entry.rating, entry.comment]).toEqual([heritage.id, null, longest]);
   });
+
+  it('lets the user choose between the camera and a file where the browser has a camera', async () => {
+    await s.page.addInitScript(() => {
+      const camera = { kind: 'videoinput', deviceId: 'back', groupId: 'phone', label: '' } as MediaDeviceInfo;
+      navigator.mediaDevices.enumerateDevices = async () => [camera];
+    });
+    const other = await catalogueRecord(s, 'artworks', (record) => record.id !== artwork.id);
+    await openByAddress(s, `/discovery-details/0/${other.id}`);
+    await s.button('Prendre une photo').click();
+    const choice = s.page.locator('pwa-action-sheet');
+    await expect.poll(() => choice.getByText('Prendre une photo').count()).toBe(1);
+    await s.shot('camera-or-file');
+    const chooser = s.page.waitForEvent('filechooser');
+    await choice.getByText('Choisir un fichier').click();
+    await (await chooser).setFiles(photo.path);
+    await s.waitForPath('/discovery-review');
+    expect(s.address()).toBe(`/discovery-review/?id=${other.id}&type=artwork`);
+  });
 });
