@@ -11,6 +11,7 @@ import {
   openSheetFromDetails,
   openTab,
   photograph,
+  serverCollected,
   serverGet,
   serverToken,
   sheet,
@@ -76,10 +77,7 @@ describe('collecting a discovery', () => {
     await s.waitForPath(detailsPath);
 
     const token = await serverToken(s, USER);
-    await expect
-      .poll(async () => (await (await serverGet(s, token, 'user/artworks')).json()) as unknown[])
-      .toHaveLength(1);
-    const [entry] = (await (await serverGet(s, token, 'user/artworks')).json()) as Record<string, unknown>[];
+    const [entry] = await serverCollected(s, token, 'artworks', 1);
     expect([entry.artwork_id, entry.rating, entry.comment]).toEqual([artwork.id, 4, COMMENT]);
     const download = await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`);
     expect(Buffer.from(await download.arrayBuffer()).equals(photo.bytes)).toBe(true);
@@ -156,10 +154,7 @@ describe('collecting a discovery', () => {
     await s.waitForPath(detailsPath);
 
     const token = await serverToken(s, USER);
-    await expect
-      .poll(async () => (await (await serverGet(s, token, 'user/heritages')).json()) as unknown[])
-      .toHaveLength(1);
-    const [entry] = (await (await serverGet(s, token, 'user/heritages')).json()) as Record<string, unknown>[];
+    const [entry] = await serverCollected(s, token, 'heritages', 1);
     expect([entry.heritage_id, entry.rating, entry.comment]).toEqual([heritage.id, null, longest]);
   });
 

@@ -100,6 +100,19 @@ export async function serverGet(s: Session, token: string, endpoint: string): Pr
   return fetch(s.origin + API + endpoint, { headers: { Authorization: `Bearer ${token}` } });
 }
 
+/** The server's collected list of that kind for the account, once it holds `count` entries. */
+export async function serverCollected(
+  s: Session,
+  token: string,
+  plural: string,
+  count: number,
+): Promise<Record<string, unknown>[]> {
+  const list = async () =>
+    (await (await serverGet(s, token, `user/${plural}`)).json()) as Record<string, unknown>[];
+  await expect.poll(list).toHaveLength(count);
+  return list();
+}
+
 /** A file of the app's data folder, as bytes, or null when it does not exist. */
 export async function appFile(s: Session, path: string): Promise<Buffer | null> {
   const base64 = await s.page.evaluate(async (wanted) => {
