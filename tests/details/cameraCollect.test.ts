@@ -15,7 +15,8 @@ afterEach(async () => {
 });
 
 async function collect(shot: { webPath: string; format: string } | null, stored: boolean) {
-  const photos = stored ? { 'blob:shot': new Blob([new Uint8Array(await jpegBytes(400, 300))]) } : {};
+  const photos: Record<string, Blob> = {};
+  if (stored) photos['blob:shot'] = new Blob([new Uint8Array(await jpegBytes(400, 300))]);
   env = await installUserDataPlatform({ camera: createScriptedCamera([shot], photos) });
   UserData.resetPreferences(false);
   const artwork = ArtworkFactory.createArtwork(rawArtwork({ id: 7 }));
