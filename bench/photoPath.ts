@@ -29,9 +29,8 @@ export async function photoPathFigures(): Promise<Figure[]> {
     const ms = median(result.ms);
     const baselineMs = median(result.baselineMs);
     const mb = (result.photoBytes / 1024 / 1024).toFixed(1);
-    console.log(
-      `  savePicture 4000×3000 (${mb} MB JPEG): ${(ms / baselineMs).toFixed(2)}×, longest task ${result.longestTaskMs.toFixed(0)} ms`,
-    );
+    const tasks = `longest task ${result.longestTaskMs.toFixed(0)} ms (baseline ${result.baselineLongestTaskMs.toFixed(0)} ms)`;
+    console.log(`  savePicture 4000×3000 (${mb} MB JPEG): ${(ms / baselineMs).toFixed(2)}×, ${tasks}`);
     return [
       {
         operation: 'savePicture',

@@ -15,6 +15,7 @@ export interface PhotoPathResult {
   ms: number[];
   baselineMs: number[];
   longestTaskMs: number;
+  baselineLongestTaskMs: number;
   photoBytes: number;
 }
 
@@ -66,13 +67,15 @@ async function run(rounds: { warmup: number; timed: number }): Promise<PhotoPath
   const photo = await capturedPhoto();
   const webPath = URL.createObjectURL(photo);
 
-  let measuring = false;
-  let longestTaskMs = 0;
+  const longest = { project: 0, baseline: 0 };
+  let measuring: keyof typeof longest | null = null;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (measuring) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      if (measuring) longest[measuring] = Math.max(longest[measuring], entry.duration);
     }
   }).observe({ type: 'longtask', buffered: false });
+  // Long tasks are reported after they end: let the last one arrive.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   const ms: number[] = [];
   const baselineMs: number[] = [];
@@ -84,22 +87,30 @@ async function run(rounds: { warmup: number; timed: number }): Promise<PhotoPath
   for (let round = 0; round < rounds.warmup + rounds.timed; round++) {
     const sides = [
       async () => {
-        measuring = true;
+        measuring = 'project';
         const spent = await time(() => DiscoveryUtils.savePicture({ webPath, format: 'jpeg' }));
-        // Long tasks are reported after they end: let the last one arrive.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        measuring = false;
+        await settle();
+        measuring = null;
         if (round >= rounds.warmup) ms.push(spent);
       },
       async () => {
+        measuring = 'baseline';
         const spent = await time(() => baseline(files, photo, round));
+        await settle();
+        measuring = null;
         if (round >= rounds.warmup) baselineMs.push(spent);
       },
     ];
     if (round % 2) sides.reverse();
     for (const side of sides) await side();
   }
-  return { ms, baselineMs, longestTaskMs, photoBytes: photo.size };
+  return {
+    ms,
+    baselineMs,
+    longestTaskMs: longest.project,
+    baselineLongestTaskMs: longest.baseline,
+    photoBytes: photo.size,
+  };
 }
 
 declare global {
