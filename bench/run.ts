@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--sizes 1x,10x,50x]
+// npm run bench [-- --json FILE] [--sizes 1x,10x,50x,photo]
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
@@ -7,6 +7,7 @@ import { prepareCatalogue, type Catalogue } from './catalogue';
 import { listKeystrokePaint } from './listPaint';
 import { LIST_BENCHMARKS } from './listSearch';
 import type { Rounds } from './harness';
+import { photoPathFigures } from './photoPath';
 import { printTable, writeJson, type Figure } from './report';
 
 const SIZES: { size: string; scale: number; rounds: Rounds }[] = [
@@ -23,6 +24,7 @@ const NOTES = [
   'populate, loadCache: reading the files through the platform file store is included in both project and baseline.',
   'Writes that the code starts without waiting are awaited inside the timed round; baselines write through the same file store.',
   'determineCollectedBadges baseline: one pass over the collection with Map lookups, then one JSON.stringify and one write of the preferences.',
+  'savePicture: in Chromium, a captured 4000×3000 JPEG to its stored photo and 250-pixel thumbnail; baseline createImageBitmap, one canvas drawing, toBlob and the same two writes through the same file store. Longest task: the longest main-thread task (PerformanceObserver long tasks) during the savePicture rounds, against 100 ms.',
   'peakHeap: child process with --expose-gc; heap used after gc() once the 4 databases are loaded from their files and loadCache and sortByDistance have run, minus heap used after gc() before; ms = that heap, baselineMs = the 4 database files, both in MB. The transient peak (highest heap before any collection) is printed beside it.',
 ];
 
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
   for (const { size, scale, rounds } of SIZES) {
     if (!wanted || wanted.includes(size)) figures.push(...(await runSize(size, scale, rounds)));
   }
+  if (!wanted || wanted.includes('photo')) figures.push(...(await photoPathFigures()));
   console.log();
   NOTES.forEach((note) => console.log(note));
   console.log();

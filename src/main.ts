@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -24,6 +25,8 @@ import { registerServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   installPlatform(await createAppPlatform());
+  // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
+  void definePwaElements(window);
   startFromRoot(window.location, window.history);
   const router = createAppRouter();
   watchSessionExpiry(router);

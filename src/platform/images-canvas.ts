@@ -1,4 +1,5 @@
 import type { DecodedImage, DrawingSurface, ImageService } from './images';
+import { createWorkerImages } from './images-worker-client';
 
 function canvasSource(image: DecodedImage): CanvasImageSource {
   if (image instanceof HTMLImageElement || image instanceof ImageBitmap) return image;
@@ -30,7 +31,13 @@ function createSurface(width: number, height: number): DrawingSurface {
   };
 }
 
-/** Images decoded by the browser engine and drawn on a canvas element. */
-export function createCanvasImages(): ImageService {
+/** Images decoded by the browser engine and drawn on a canvas element, on the page's thread. */
+export function createPageCanvasImages(): ImageService {
   return { decode, createSurface };
+}
+
+/** Off the page's thread wherever workers can draw; on a canvas element otherwise. */
+export function createCanvasImages(): ImageService {
+  const workersDraw = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+  return workersDraw ? createWorkerImages() : createPageCanvasImages();
 }

@@ -28,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   {
-    path: '/discovery-details/:type(\\d+)/:id(\\d+)',
+    path: '/discovery-details/:type/:id',
     component: () => import('@/pages/details/DiscoveryDetailsPage.vue'),
     meta: needsData,
   },

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
-import type { DiscoveryRecord } from '@/data';
+import { describeError, type DiscoveryRecord } from '@/data';
+import { platform } from '@/platform';
 import { DiscoveryUtils, UserData } from '@/userdata';
 
 export interface CameraCollectSteps {
@@ -11,7 +12,8 @@ export interface CameraCollectSteps {
 
 /**
  * The one camera path of the details sheet, the map card and the details page: photo, stored
- * files, collected entry, pending upload, then the review page. False when nothing was collected.
+ * files, collected entry, pending upload, then the review page. False when nothing was collected;
+ * a photo that cannot be stored leaves it shown and collects nothing.
  */
 export async function collectWithCamera(
   discovery: DiscoveryRecord,
@@ -21,7 +23,15 @@ export async function collectWithCamera(
   const photo = await DiscoveryUtils.takePicture();
   if (!photo?.webPath) return false;
   steps.showPhoto(photo.webPath);
-  const name = await DiscoveryUtils.savePicture(photo);
+  let name: string;
+  try {
+    name = await DiscoveryUtils.savePicture(photo);
+  } catch (error) {
+    platform().log.error(
+      `Could not store the photo of ${discovery.dType} ${discovery.id} (${describeError(error)})`,
+    );
+    return false;
+  }
   UserData.addCollected(discovery, name, null, null);
   UserData.addPendingUpload(discovery.id, discovery.dType);
   steps.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCanvasImages } from '@/platform/images-canvas';
+import { createCanvasImages, createPageCanvasImages } from '@/platform/images-canvas';
 
 async function pngDataUrl(width: number, height: number, colour: string): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
@@ -20,8 +20,11 @@ async function centrePixel(dataUrl: string): Promise<{ width: number; height: nu
   return { width: bitmap.width, height: bitmap.height, rgba: [...pixel] };
 }
 
-describe('canvas image service', () => {
-  const images = createCanvasImages();
+describe.each([
+  ['in a worker', createCanvasImages],
+  ['on the page', createPageCanvasImages],
+])('canvas image service %s', (_where, create) => {
+  const images = create();
 
   it('decodes a PNG and reports its size', async () => {
     const image = await images.decode(await pngDataUrl(40, 30, '#ff0000'));

@@ -1,0 +1,64 @@
+// Decodes, scales and encodes images away from the page's thread, so a large photo never freezes it.
+import { base64ToBytes, bytesToBase64, stripDataUrlHeader } from './files';
+
+export interface WorkerDraw {
+  image: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WorkerRequest =
+  | { op: 'decode'; id: number; dataUrl: string }
+  | { op: 'encode'; id: number; width: number; height: number; draws: WorkerDraw[] };
+
+export type WorkerAnswer =
+  | { id: number; width: number; height: number }
+  | { id: number; dataUrl: string }
+  | { id: number; error: string };
+
+const bitmaps = new Map<number, ImageBitmap>();
+const scope = self as unknown as {
+  onmessage: (event: MessageEvent<WorkerRequest>) => void;
+  postMessage(answer: WorkerAnswer): void;
+};
+
+async function decode(id: number, dataUrl: string): Promise<WorkerAnswer> {
+  const blob = dataUrl.includes(';base64,')
+    ? new Blob([new Uint8Array(base64ToBytes(stripDataUrlHeader(dataUrl)))])
+    : await (await fetch(dataUrl)).blob();
+  const bitmap = await createImageBitmap(blob);
+  bitmaps.set(id, bitmap);
+  return { id, width: bitmap.width, height: bitmap.height };
+}
+
+/** Each decoded image is drawn once, then released: its pixels are the large part. */
+async function encode(request: Extract<WorkerRequest, { op: 'encode' }>): Promise<WorkerAnswer> {
+  const canvas = new OffscreenCanvas(request.width, request.height);
+  const context = canvas.getContext('2d');
+  if (!context) return { id: request.id, error: 'no-context' };
+  for (const draw of request.draws) {
+    const bitmap = bitmaps.get(draw.image);
+    if (!bitmap) throw new Error('The image was released after its first drawing.');
+
+    context.drawImage(bitmap, draw.x, draw.y, draw.width, draw.height);
+    bitmap.close();
+    bitmaps.delete(draw.image);
+  }
+  const png = await canvas.convertToBlob({ type: 'image/png' });
+  return {
+    id: request.id,
+    dataUrl: `data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`,
+  };
+}
+
+scope.onmessage = ({ data }) => {
+  const work = data.op === 'decode' ? decode(data.id, data.dataUrl) : encode(data);
+  void work
+    .catch((error: unknown) => ({
+      id: data.id,
+      error: error instanceof Error ? error.message : String(error),
+    }))
+    .then((answer) => scope.postMessage(answer));
+};
