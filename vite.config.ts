@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicOnDemand } from './scripts/ionicOnDemand.js';
 
-// @ionic/core declares no side effects, so its components are kept only when imported.
-const ionicComponent = /node_modules\/@ionic\/core\/components\//;
+// Ionic's and Ionicons' components declare no side effects, so they are kept only when imported.
+const ionicComponent = /node_modules\/(@ionic\/core|ionicons)\/components\//;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicOnDemand()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

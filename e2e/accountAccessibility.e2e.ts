@@ -5,6 +5,12 @@ import { API, Session } from './support/session';
 import { fillRegistration, waitForMap } from './support/steps';
 
 const TUTORIAL_PAGE = "Découvrez l'art qui vous entoure";
+/** Ionic components of the tab bar and of the reset screen's loading indicator. */
+const laterElements = ['ion-label', 'ion-tab-bar', 'ion-tab-button', 'ion-loading'];
+
+function definedElements(s: Session, names: string[]): Promise<string[]> {
+  return s.page.evaluate((all) => all.filter((name) => customElements.get(name) !== undefined), names);
+}
 
 describe('the first minutes with a keyboard and a screen reader', () => {
   let s: Session;
@@ -23,6 +29,8 @@ describe('the first minutes with a keyboard and a screen reader', () => {
     await s.waitForPath('/tutorial');
     await expectTitle(s, 'Tutoriel');
     await expectAccessible(page, 'tutorial page 1');
+    // The first screen brings no code of the screens it does not show.
+    expect(await definedElements(s, laterElements)).toEqual([]);
     expect(await targetSize(s, 'button', 'SUIVANT')).toMatchObject({ height: 44 });
     expect((await targetSize(s, 'button', 'PASSER')).height).toBeGreaterThanOrEqual(44);
 
@@ -135,5 +143,6 @@ describe('the first minutes with a keyboard and a screen reader', () => {
       await expectTitle(s, name);
     }
     await expectAccessible(s.page, 'map tab');
+    expect(await definedElements(s, laterElements)).toEqual(['ion-label', 'ion-tab-bar', 'ion-tab-button']);
   });
 });
