@@ -23,6 +23,15 @@ describe('the first minutes with a keyboard and a screen reader', () => {
   });
   afterAll(() => s?.close());
 
+  /** Moves on by keyboard from the control of that name, to the screen of that path and title. */
+  async function openByKeyboard(control: string, path: string, title: string): Promise<void> {
+    await tabTo(s.page, control);
+    await s.page.keyboard.press('Enter');
+    await s.waitForPath(path);
+    await expectTitle(s, title);
+    await expectAccessible(s.page, `${title}, opened by keyboard`);
+  }
+
   it('walks the tutorial with the keyboard alone, every page readable', async () => {
     const { page } = s;
     await page.goto('/');
@@ -64,11 +73,7 @@ describe('the first minutes with a keyboard and a screen reader', () => {
     expect(await tutorialTitle(s)).toBe('C’est parti!');
     await s.shot('tutorial-page-9');
 
-    await tabTo(page, "COMMENCER L'EXPÉRIENCE");
-    await page.keyboard.press('Enter');
-    await s.waitForPath('/register');
-    await expectTitle(s, 'Inscription');
-    await expectAccessible(page, 'registration form');
+    await openByKeyboard("COMMENCER L'EXPÉRIENCE", '/register', 'Inscription');
   });
 
   it('refuses an e-mail that is no address before sending, and names the server’s refusal', async () => {
@@ -88,24 +93,15 @@ describe('the first minutes with a keyboard and a screen reader', () => {
   });
 
   it('reaches the login and reset screens by keyboard, each with its title', async () => {
-    const { page } = s;
     expect(await targetSize(s, 'button', 'Se connecter')).toMatchObject({ height: 44 });
-    await tabTo(page, 'Se connecter');
-    await page.keyboard.press('Enter');
-    await s.waitForPath('/login');
-    await expectTitle(s, 'Connexion');
-    await expectAccessible(page, 'login form');
+    await openByKeyboard('Se connecter', '/login', 'Connexion');
     for (const name of ['Mot de passe oublié ?', 'En créer un']) {
       const { width, height } = await targetSize(s, 'button', name);
       expect(Math.min(width, height), name).toBeGreaterThanOrEqual(44);
     }
     await s.shot('login-form');
 
-    await tabTo(page, 'Mot de passe oublié ?');
-    await page.keyboard.press('Enter');
-    await s.waitForPath('/forgot-password');
-    await expectTitle(s, 'Mot de passe oublié');
-    await expectAccessible(page, 'password reset form');
+    await openByKeyboard('Mot de passe oublié ?', '/forgot-password', 'Mot de passe oublié');
   });
 
   it.each(['/login', '/forgot-password'])(

@@ -25,8 +25,15 @@ describe('the reset page behind the mail’s link', () => {
   });
   afterAll(() => s?.close());
 
-  const newPassword = () => s.page.getByLabel('Nouveau mot de passe', { exact: true });
-  const confirmation = () => s.page.getByLabel('Confirmez le mot de passe', { exact: true });
+  /** Sends the page's form, then gives the message the next page shows in that role. */
+  async function submit(password: string, confirmation: string, answer: 'alert' | 'status') {
+    await s.page.getByLabel('Nouveau mot de passe', { exact: true }).fill(password);
+    await s.page.getByLabel('Confirmez le mot de passe', { exact: true }).fill(confirmation);
+    await s.page.getByRole('button', { name: 'Enregistrer' }).click();
+    const message = s.page.getByRole(answer);
+    await message.waitFor();
+    return message.textContent();
+  }
 
   it('looks like the app and fits a phone', async () => {
     await expect.poll(() => s.page.title()).toBe('Nouveau mot de passe — Tarnec Découvertes');
@@ -50,21 +57,13 @@ describe('the reset page behind the mail’s link', () => {
   });
 
   it('keeps the form, with the reason, after a refusal', async () => {
-    await newPassword().fill('new-secret');
-    await confirmation().fill('new-secreT');
-    await s.page.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect
-      .poll(() => s.page.getByRole('alert').textContent())
-      .toBe('Les mots de passe ne concordent pas.');
+    expect(await submit('new-secret', 'new-secreT', 'alert')).toBe('Les mots de passe ne concordent pas.');
     await expectAccessible(s.page, 'reset page refused');
     await s.shot('reset-refused');
     // Tried again on the same page: the link's token went along with the refused form.
-    await newPassword().fill('new-secret');
-    await confirmation().fill('new-secret');
-    await s.page.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect
-      .poll(() => s.page.getByRole('status').textContent())
-      .toBe('Votre mot de passe a été changé. Vous pouvez vous connecter.');
+    expect(await submit('new-secret', 'new-secret', 'status')).toBe(
+      'Votre mot de passe a été changé. Vous pouvez vous connecter.',
+    );
     await expectAccessible(s.page, 'reset page done');
     await s.shot('reset-done');
   });
@@ -85,12 +84,7 @@ describe('the reset page behind the mail’s link', () => {
   it('offers a new link when the old one has been used', async () => {
     const spentLink = await mailedLink(s);
     await s.page.goto(spentLink);
-    await newPassword().fill('third-secret');
-    await confirmation().fill('third-secret');
-    await s.page.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect
-      .poll(() => s.page.getByRole('alert').textContent())
-      .toBe('Ce lien a déjà servi ou a expiré.');
+    expect(await submit('third-secret', 'third-secret', 'alert')).toBe('Ce lien a déjà servi ou a expiré.');
     const again = s.page.getByRole('link', { name: 'Demander un nouveau lien' });
     expect(await again.getAttribute('href')).toBe(`${s.origin}/forgot-password`);
     await expectAccessible(s.page, 'reset page with a spent link');
