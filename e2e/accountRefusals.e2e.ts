@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { API, Session } from './support/session';
 import { createAccount, fillLogin, fillRegistration, skipTutorial, waitForMap } from './support/steps';
 
@@ -46,6 +47,7 @@ describe('registration and login refusals', () => {
           'Le courriel est déjà pris.\n',
       );
     await s.shot('register-refused');
+    await expectAccessible(s.page, 'register refused');
     expect(await s.field("Nom d'utilisateur·rice").inputValue()).toBe('dominique');
     expect(await s.field('Mot de passe').inputValue()).toBe('abc');
     expect(s.address()).toBe('/register');
@@ -91,6 +93,7 @@ describe('registration and login refusals', () => {
     await s.field('Mot de passe').press('Enter');
     await expect.poll(() => s.toast().textContent()).toBe("Nom d'utilisateur ou mot de passe invalide.");
     await s.shot('login-refused');
+    await expectAccessible(s.page, 'login refused');
 
     for (const { status, body, message } of [
       { status: 401, body: '{"message":"Unauthenticated."}', message: 'Erreur serveur (code 401)' },

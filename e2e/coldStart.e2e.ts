@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { API, Session } from './support/session';
 import { fillLogin, fillRegistration, skipTutorial, waitForMap } from './support/steps';
 
@@ -39,6 +40,7 @@ describe('cold starts at any address, and the data deletion', () => {
     await expect.poll(() => s.page.locator('#artworks-list ion-label').textContent()).toBe('Annuaire');
     await expect(s.page.locator('#map ion-label').count()).resolves.toBe(0);
     await s.shot('list-after-reload');
+    await expectAccessible(s.page, 'list after reload');
   });
 
   it('reopens a details page and a map focus with their query', async () => {
@@ -91,6 +93,7 @@ describe('cold starts at any address, and the data deletion', () => {
     expect(await s.page.locator('ion-toolbar, ion-button').filter({ visible: true }).count()).toBe(0);
     expect(new Set(visited)).toEqual(new Set(['/permission-denied']));
     await s.shot('permission-denied');
+    await expectAccessible(s.page, 'permission denied');
   });
 
   it('deletes the local files, after which a start is a first start', async () => {
@@ -106,6 +109,7 @@ describe('cold starts at any address, and the data deletion', () => {
     expect(s.address()).toBe('/register');
     expect(await s.field("Nom d'utilisateur·rice").inputValue()).toBe('');
     await s.shot('register-after-delete');
+    await expectAccessible(s.page, 'register after delete');
 
     // The catalogue files went too: signing in fetches it again.
     await s.text('Se connecter').click();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { API, Session } from './support/session';
 import { fillRegistration, waitForMap } from './support/steps';
 
@@ -18,6 +19,7 @@ describe('a first start', () => {
     await expect.poll(() => s.text('Bienvenue dans le tutoriel').count()).toBe(1);
     await expect(page.locator('ion-progress-bar').count()).resolves.toBe(0);
     await s.shot('tutorial-page-1');
+    await expectAccessible(s.page, 'tutorial page 1');
     // A tap on the first page does nothing: only the button moves on.
     await page.locator('.slide').filter({ visible: true }).click();
     await expect(s.text('Bienvenue dans le tutoriel').count()).resolves.toBe(1);
@@ -38,7 +40,10 @@ describe('a first start', () => {
       await expect(page.getByAltText(`page ${pageNumber} photo`).count()).resolves.toBe(
         [3, 4, 6, 7, 8].includes(pageNumber) ? 1 : 0,
       );
-      if (pageNumber === 2 || pageNumber === 3) await s.shot(`tutorial-page-${pageNumber}`);
+      if (pageNumber === 2 || pageNumber === 3) {
+        await s.shot(`tutorial-page-${pageNumber}`);
+        await expectAccessible(page, `tutorial page ${pageNumber}`);
+      }
       await page.locator('.slide').filter({ visible: true }).click();
     }
 
@@ -49,6 +54,7 @@ describe('a first start', () => {
       "En poursuivant, vous indiquez que vous avez lu et compris les conditions d’utilisation et que vous acceptez de les respecter pour utiliser l'application.",
     );
     await s.shot('tutorial-page-9');
+    await expectAccessible(s.page, 'tutorial page 9');
     await page.locator('.slide').filter({ visible: true }).click();
     await expect(s.text('C’est parti!').count()).resolves.toBe(1);
     await s.button("COMMENCER L'EXPÉRIENCE").click();
@@ -56,6 +62,7 @@ describe('a first start', () => {
     await s.waitForPath('/register');
     await expect.poll(() => s.text('Inscription').count()).toBe(1);
     await s.shot('register-form');
+    await expectAccessible(s.page, 'register form');
 
     // The request is held for a moment so that the spinner and the blocked second tap can be seen.
     let registrations = 0;
@@ -73,12 +80,14 @@ describe('a first start', () => {
       .poll(() => page.locator('.account-submit ion-spinner').filter({ visible: true }).count())
       .toBe(1);
     await s.shot('register-sending');
+    await expectAccessible(s.page, 'register sending');
     await page.locator('.account-submit').filter({ visible: true }).click({ force: true });
 
     await waitForMap(s);
     expect(registrations).toBe(1);
     expect(sentUsername).toBe('camille');
     await s.shot('map-tab');
+    await expectAccessible(s.page, 'map tab');
 
     // Every step since the tutorial replaced its entry: back does not return to the loading screen.
     expect(await s.historyLength()).toBe(startLength);
@@ -112,6 +121,7 @@ describe('a first start', () => {
       { id: 'more', label: null, icon: '/assets/drawable/icons/inactive_more_tab_icon.svg' },
     ]);
     await s.shot('list-tab');
+    await expectAccessible(s.page, 'list tab');
   });
 
   it('goes straight back to the map after a restart, without a connection and without a warning', async () => {

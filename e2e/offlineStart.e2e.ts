@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import type { Route } from 'playwright-core';
 import { API, Session } from './support/session';
 import { fillRegistration, skipTutorial, waitForMap } from './support/steps';
@@ -36,10 +37,12 @@ describe('a start without the catalogue', () => {
     await expect.poll(() => s.toast().textContent()).toBe(OFFLINE);
     await expect.poll(() => s.page.getByAltText('ORVA logo').filter({ visible: true }).count()).toBe(1);
     await s.shot('loading-offline');
+    await expectAccessible(s.page, 'loading offline');
 
     await waitForMap(s);
     await expect.poll(() => s.toast().count()).toBe(0);
     await s.shot('map-after-offline-loading');
+    await expectAccessible(s.page, 'map after offline loading');
   });
 
   it('closes a warning that was still being made when the map replaced the loading screen', async () => {
@@ -71,6 +74,7 @@ describe('a start without the catalogue', () => {
     expect(await s.toast().textContent()).toBe(OFFLINE);
     expect(s.logs.some((line) => line.startsWith('Could not retrieve user data ('))).toBe(true);
     await s.shot('loading-failed');
+    await expectAccessible(s.page, 'loading failed');
 
     await s.page.unrouteAll();
     await s.button('Réessayer').click();

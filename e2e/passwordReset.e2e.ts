@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { API, Session } from './support/session';
 import { createAccount, skipTutorial } from './support/steps';
 
@@ -33,6 +34,7 @@ describe('password reset', () => {
     await s.text('Mot de passe oublié ?').click();
     await s.waitForPath('/forgot-password');
     await s.shot('reset-form');
+    await expectAccessible(s.page, 'reset form');
   });
   afterAll(() => s?.close());
 
@@ -46,6 +48,7 @@ describe('password reset', () => {
       .poll(() => toastShown(s))
       .toEqual(["Veuillez entrer votre nom d'utilisateur·rice", 'danger']);
     await s.shot('reset-empty');
+    await expectAccessible(s.page, 'reset empty');
     expect(requests).toBe(0);
   });
 
@@ -58,6 +61,7 @@ describe('password reset', () => {
     await s.button('Réinitialiser le mot de passe').click();
     await expect.poll(() => toastShown(s)).toEqual(['Aucun email associé à votre compte', 'danger']);
     await s.shot('reset-no-email');
+    await expectAccessible(s.page, 'reset no email');
     expect(await outbox(s)).toEqual([]);
   });
 
@@ -68,6 +72,7 @@ describe('password reset', () => {
     expect((await sent).postData()).toMatch(/name="username"\r\n\r\nsacha\r\n/);
     await expect.poll(() => toastShown(s)).toEqual(['Email de réinitialisation envoyé', 'success']);
     await s.shot('reset-sent');
+    await expectAccessible(s.page, 'reset sent');
     const mails = await outbox(s);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('To: sacha@example.org');

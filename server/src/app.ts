@@ -1,7 +1,9 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { createRepositories, type Repositories } from './repositories';
@@ -52,6 +54,12 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     requestTimeout: 5 * 60 * 1000,
   });
 
+  // Text answers only; an answer that already carries Content-Encoding is sent as it is.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Fast enough to compress the app's script on each request, close to the best ratio.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },

@@ -2,12 +2,17 @@ import type { Router } from 'vue-router';
 
 /** Addresses that work on their own, without the start-up sequence. */
 const standalone = ['/delete', '/permission-denied'];
+/** Screens of a signed-out user, reopened once "/" has routed when nobody is signed in. */
+const signedOut = ['/login', '/forgot-password'];
 
 let resumeAddress: string | null = null;
 
+function withoutTrailingSlash(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
 function isStandalone(path: string): boolean {
-  const trimmed = path.length > 1 ? path.replace(/\/+$/, '') : path;
-  return standalone.includes(trimmed);
+  return standalone.includes(withoutTrailingSlash(path));
 }
 
 /**
@@ -28,4 +33,12 @@ export function takeAddressAfterLoading(router: Router): string {
   resumeAddress = null;
   if (address && router.resolve(address).meta.needsData) return address;
   return '/tabs/map';
+}
+
+/** The kept address when it is a signed-out screen, given once; null otherwise, keeping it for the loading screen. */
+export function takeSignedOutAddress(): string | null {
+  const address = resumeAddress;
+  if (!address || !signedOut.includes(withoutTrailingSlash(address.split('?')[0]))) return null;
+  resumeAddress = null;
+  return address;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
 import { API_BASE } from '../config';
 import type { User } from '../repositories/usersRepository';
 import { hashPassword } from '../security/passwords';
@@ -9,12 +10,20 @@ import {
   PASSWORD_TOO_SHORT,
   passwordProblems,
 } from '../services/accountRules';
-import { resetFormPage, resetPageSecurityPolicy, resetResultPage } from '../services/resetPage';
+import {
+  resetDonePage,
+  resetFormPage,
+  resetPageFontFile,
+  resetPageSecurityPolicy,
+  resetSpentPage,
+  type ResetPageLinks,
+} from '../services/resetPage';
 import { sqlTimestamp } from '../time';
 import { anonymousFormLimit } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
+const resetPageFontPath = `${API_BASE}password/font.woff2`;
 
 const text = { type: 'string' } as const;
 
@@ -63,6 +72,14 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
+function publicOrigin(app: FastifyInstance): string {
+  return app.config.publicUrl ?? app.listeningOrigin;
+}
+
+function pageLinks(app: FastifyInstance): ResetPageLinks {
+  return { action: resetPagePath, appUrl: publicOrigin(app), fontUrl: resetPageFontPath };
+}
+
 /** Stores the hash of a fresh reset token and mails the link that carries the token itself. */
 async function sendResetMail(app: FastifyInstance, user: User, email: string): Promise<string> {
   const { secret, hash } = newSecret();
@@ -73,7 +90,7 @@ async function sendResetMail(app: FastifyInstance, user: User, email: string): P
     sqlTimestamp(new Date(now + RESET_LIFETIME_MS)),
     sqlTimestamp(new Date(now)),
   );
-  const link = `${app.config.publicUrl ?? app.listeningOrigin}${resetPagePath}#${secret}`;
+  const link = `${publicOrigin(app)}${resetPagePath}#${secret}`;
   return app.outbox.send({
     to: email,
     subject: 'Réinitialisation de votre mot de passe',
@@ -104,7 +121,13 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(resetPagePath)));
+  app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(pageLinks(app))));
+  app.get(resetPageFontPath, async (_request, reply) =>
+    reply
+      .type('font/woff2')
+      .header('cache-control', 'public, max-age=604800')
+      .send(createReadStream(resetPageFontFile)),
+  );
 
   app.post<{ Body: ResetBody }>(
     resetPagePath,
@@ -112,11 +135,14 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { token, password, password_confirmation: confirmation } = request.body;
       const problems = passwordProblems(password, confirmation);
-      if (problems.length)
-        return sendPage(reply, 422, resetResultPage(frenchPasswordProblems[problems[0]], false));
+      if (problems.length) {
+        const refusal = { message: frenchPasswordProblems[problems[0]], token };
+        return sendPage(reply, 422, resetFormPage(pageLinks(app), refusal));
+      }
 
       const tokenHash = hashSecret(token);
-      const spent = () => sendPage(reply, 400, resetResultPage('Ce lien a déjà servi ou a expiré.', false));
+      const spent = () =>
+        sendPage(reply, 400, resetSpentPage(pageLinks(app), 'Ce lien a déjà servi ou a expiré.'));
       // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
       if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
       const passwordHash = await hashPassword(password, app.config.scryptN);
@@ -128,7 +154,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       return sendPage(
         reply,
         200,
-        resetResultPage('Votre mot de passe a été changé. Connectez-vous dans l’application.', true),
+        resetDonePage(pageLinks(app), 'Votre mot de passe a été changé. Vous pouvez vous connecter.'),
       );
     },
   );

@@ -4,6 +4,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { API_BASE } from '../config';
 
+// Build output with a content hash in its name never changes under that name.
+const hashedFile = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/** Hashed files are kept for a year; everything else (index.html, sw.js, the manifest, images) is checked each time. */
+export function cacheControlFor(relativePath: string): string {
+  return hashedFile.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** A page of the app, not a missing file: file names carry a dot, routes do not. */
 function isAppRoute(method: string, url: string): boolean {
   const pathname = url.split('?')[0];
@@ -26,6 +36,10 @@ export async function serveApp(app: FastifyInstance, staticDir: string | null): 
       index: ['index.html'],
       // Build stamps and stray settings files stay private.
       dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(path.relative(staticDir, filePath)));
+      },
     });
 
   app.setNotFoundHandler((request, reply) => {

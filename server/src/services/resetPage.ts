@@ -1,48 +1,97 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+
+/** The app's own font, sent with the page so that it looks the same on every phone. */
+export const resetPageFontFile = createRequire(import.meta.url).resolve(
+  '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2',
+);
 
 // The token travels in the link's fragment, which browsers never send, so it stays out of request logs.
+// After a refusal the server writes it back into the form itself.
 const script =
-  "document.getElementById('token').value = decodeURIComponent(location.hash.slice(1));" +
-  "if (!location.hash) document.getElementById('form').hidden = true, document.getElementById('missing').hidden = false;";
+  "var t = document.getElementById('token');" +
+  'if (!t.value && location.hash) t.value = decodeURIComponent(location.hash.slice(1));' +
+  "if (!t.value) document.getElementById('form').hidden = true, document.getElementById('missing').hidden = false;";
 
 export const resetPageSecurityPolicy =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; " +
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; " +
   `script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
-const style =
-  'body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}' +
-  'label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}' +
-  'button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem}.ok{color:#327128}.error{color:#d82727}';
+// The colours, font and shapes of the app's account screens.
+const style = (fontUrl: string) =>
+  `@font-face{font-family:'Inter Variable';font-style:normal;font-weight:100 900;font-display:swap;src:url(${fontUrl}) format('woff2')}` +
+  "*{box-sizing:border-box}body{margin:0;font-family:'Inter Variable',system-ui,sans-serif;color:#1f2333;background:#fff;" +
+  'font-size:16px;line-height:1.45;-webkit-text-size-adjust:100%}' +
+  'header{padding:14px 24px;text-align:center;font-weight:800;font-size:17px;color:#4e4cbe;border-bottom:1px solid rgba(31,35,51,.08)}' +
+  'main{max-width:480px;margin:0 auto;padding:16px 24px 32px}' +
+  'h1{margin:8px 0 12px;font-size:28px;font-weight:800;color:#4e4cbe}' +
+  'p{margin:0 0 20px;color:#4a4e5e}' +
+  'label{display:block;margin-bottom:16px;font-size:14px;font-weight:600;color:#4a4e5e}' +
+  'input{display:block;width:100%;min-height:52px;margin-top:6px;padding:0 14px;font:inherit;font-size:16px;color:#1f2333;' +
+  'border:1px solid #d5d7e0;border-radius:12px}input:focus{outline:2px solid #4e4cbe;border-color:#4e4cbe}' +
+  '.action{display:flex;align-items:center;justify-content:center;width:100%;min-height:52px;margin-top:8px;padding:0 20px;' +
+  'border:0;border-radius:26px;background:#4e4cbe;color:#fff;font:inherit;font-size:17px;font-weight:700;text-decoration:none;' +
+  'box-shadow:0 6px 16px rgba(78,76,190,.3);cursor:pointer}' +
+  '.message{padding:12px 16px;border-radius:12px;font-weight:600;color:#fff}' +
+  '.ok{background:#327128}.error{background:#d82727}';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(body: string, withScript = false): string {
+export interface ResetPageLinks {
+  /** Where the form posts. */
+  action: string;
+  /** The app's address (PUBLIC_URL), for the links back into it. */
+  appUrl: string;
+  fontUrl: string;
+}
+
+function page(links: ResetPageLinks, body: string, withScript = false): string {
   return (
     '<!doctype html><html lang="fr"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>Nouveau mot de passe</title><style>${style}</style></head><body>${body}` +
+    '<meta name="theme-color" content="#4e4cbe">' +
+    `<title>Nouveau mot de passe — Tarnec Découvertes</title><style>${style(links.fontUrl)}</style></head>` +
+    `<body><header>Tarnec Découvertes</header><main><h1>Nouveau mot de passe</h1>${body}</main>` +
     (withScript ? `<script>${script}</script>` : '') +
     '</body></html>'
   );
 }
 
-export function resetFormPage(action: string): string {
+function message(text: string, succeeded: boolean): string {
+  return `<p class="message ${succeeded ? 'ok' : 'error'}" role="${succeeded ? 'status' : 'alert'}">${escapeHtml(text)}</p>`;
+}
+
+function newLinkAction(links: ResetPageLinks): string {
+  return `<a class="action" href="${escapeHtml(`${links.appUrl}/forgot-password`)}">Demander un nouveau lien</a>`;
+}
+
+/** The form; after a refusal it shows the reason above it and carries the token the refused post sent. */
+export function resetFormPage(links: ResetPageLinks, refusal?: { message: string; token: string }): string {
   return page(
-    '<h1>Nouveau mot de passe</h1>' +
-      `<form id="form" method="post" action="${escapeHtml(action)}" enctype="multipart/form-data">` +
-      '<input type="hidden" id="token" name="token">' +
+    links,
+    (refusal
+      ? message(refusal.message, false)
+      : '<p>Choisissez le nouveau mot de passe de votre compte.</p>') +
+      `<form id="form" method="post" action="${escapeHtml(links.action)}" enctype="multipart/form-data">` +
+      `<input type="hidden" id="token" name="token" value="${escapeHtml(refusal?.token ?? '')}">` +
       '<label>Nouveau mot de passe<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>' +
       '<label>Confirmez le mot de passe<input type="password" name="password_confirmation" required autocomplete="new-password"></label>' +
-      '<button type="submit">Enregistrer</button></form>' +
-      '<p id="missing" class="error" hidden>Ce lien est incomplet.</p>',
+      '<button class="action" type="submit">Enregistrer</button></form>' +
+      `<div id="missing" hidden>${message('Ce lien est incomplet.', false)}${newLinkAction(links)}</div>`,
     true,
   );
 }
 
-export function resetResultPage(message: string, succeeded: boolean): string {
+/** A link that is spent or expired cannot be tried again: the way to a new one instead. */
+export function resetSpentPage(links: ResetPageLinks, text: string): string {
+  return page(links, message(text, false) + newLinkAction(links));
+}
+
+export function resetDonePage(links: ResetPageLinks, text: string): string {
   return page(
-    `<h1>Nouveau mot de passe</h1><p class="${succeeded ? 'ok' : 'error'}">${escapeHtml(message)}</p>`,
+    links,
+    message(text, true) + `<a class="action" href="${escapeHtml(`${links.appUrl}/login`)}">Se connecter</a>`,
   );
 }

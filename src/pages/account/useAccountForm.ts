@@ -52,5 +52,10 @@ export function useAccountForm(messages: AccountMessages) {
     });
   }
 
-  return { busy, submit, leaveTo, onOpen };
+  /** A refusal found before sending: the same red toast as the server's. */
+  function refuse(message: string) {
+    void toast.show(message);
+  }
+
+  return { busy, submit, leaveTo, onOpen, refuse };
 }
