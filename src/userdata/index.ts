@@ -3,6 +3,7 @@ export { onSessionEvent, type SessionEvent } from './session';
 export { uploadsSettled } from './uploadsInFlight';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
+export { readPhoto, readThumbnail } from './photoFiles';
 export type { Designator } from './kinds';
 export {
   type BadgeKind,

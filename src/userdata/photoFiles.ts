@@ -18,6 +18,21 @@ function checkedName(name: string): string {
 export const photoPath = (name: string) => `img/${checkedName(name)}`;
 const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
 
+/** The image type named by the file name's last extension. */
+function dataUrlOf(name: string, base64: string): string {
+  return `data:image/${name.slice(name.lastIndexOf('.') + 1)};base64,${base64}`;
+}
+
+/** A stored photo "img/<name>" as a data URL, for showing it. */
+export async function readPhoto(name: string): Promise<string> {
+  return dataUrlOf(name, await platform().files.readBase64('data', photoPath(name)));
+}
+
+/** The stored 250-pixel thumbnail of a photo as a data URL; never the full photo. */
+export async function readThumbnail(name: string): Promise<string> {
+  return dataUrlOf(name, await platform().files.readBase64('data', thumbnailPath(name)));
+}
+
 export async function blobToDataUrl(blob: Blob): Promise<string> {
   const type = blob.type || 'application/octet-stream';
   return `data:${type};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;

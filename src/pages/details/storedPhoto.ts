@@ -1,13 +1,14 @@
+import { describeError } from '@/data';
 import { platform } from '@/platform';
+import { readPhoto } from '@/userdata';
 
-/** A stored photo "img/<name>" as a data URL, or null when it cannot be read. */
+/** A stored photo as a data URL, or null when there is none or it cannot be read. */
 export async function readStoredPhoto(name: string | null | undefined): Promise<string | null> {
-  if (!name || name.includes('/')) return null;
+  if (!name) return null;
   try {
-    const base64 = await platform().files.readBase64('data', `img/${name}`);
-    return `data:image/${name.split('.').pop()};base64,${base64}`;
+    return await readPhoto(name);
   } catch (error) {
-    platform().log.info(`Could not read photo ${name} (${String(error)})`);
+    platform().log.info(`Could not read photo ${name} (${describeError(error)})`);
     return null;
   }
 }
