@@ -70,7 +70,7 @@ export function centre(page: Page): Promise<[number, number]> {
   });
 }
 
-/** The pins inside the map's visible area, with the box each is drawn in at the current zoom. */
+/** The pins inside the map's visible area, with the box of the opaque part of each pin's image. */
 export function drawnPins(page: Page): Promise<DrawnPin[]> {
   return page.evaluate(() => {
     const { map, pins } = window.tarnecMap!;
@@ -78,26 +78,54 @@ export function drawnPins(page: Page): Promise<DrawnPin[]> {
     const resolution = map.getView().getResolution()!;
     const style = pins.getStyleFunction()!;
     const [width, height] = map.getSize()!;
+    // The images have transparent margins; a tap counts from the pixels drawn.
+    const opaque = (image: HTMLImageElement | HTMLCanvasElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let [left, right, top, bottom] = [image.width, 0, image.height, 0];
+      for (let i = 3; i < data.length; i += 4) {
+        if (!data[i]) continue;
+        const x = ((i - 3) / 4) % image.width;
+        const y = Math.floor((i - 3) / 4 / image.width);
+        [left, right, top, bottom] = [
+          Math.min(left, x),
+          Math.max(right, x + 1),
+          Math.min(top, y),
+          Math.max(bottom, y + 1),
+        ];
+      }
+      return { left, right, top, bottom };
+    };
+    const extents = new Map<unknown, ReturnType<typeof opaque>>();
     return pins
       .getSource()!
       .getFeatures()
       .map((pin) => {
         const [px, py] = map.getPixelFromCoordinate(pin.getGeometry()!.getCoordinates());
         const chosen = pin.getStyle() ?? style(pin, resolution);
-        const image = (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!;
-        const [w, h] = image.getSize();
-        const scale = image.getScale() as number;
+        const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!;
+        const image = icon.getImage(1) as HTMLImageElement;
+        if (!extents.has(image)) extents.set(image, opaque(image));
+        const extent = extents.get(image)!;
+        const [w, h] = icon.getSize();
+        const scale = icon.getScale() as number;
         const x = box.left + px;
         const y = box.top + py;
+        const left = x - (w * scale) / 2;
+        const top = y - h * scale;
         return {
           id: pin.get('id') as number,
           dType: pin.get('dType') as string,
           x,
           y,
-          left: x - (w * scale) / 2,
-          right: x + (w * scale) / 2,
-          top: y - h * scale,
-          bottom: y,
+          left: left + extent.left * scale,
+          right: left + extent.right * scale,
+          top: top + extent.top * scale,
+          bottom: top + extent.bottom * scale,
         };
       })
       .filter((pin) => pin.x > 0 && pin.x < width && pin.y > 0 && pin.y < height);
@@ -111,15 +139,41 @@ export function distanceToPin(pin: DrawnPin, x: number, y: number): number {
   return Math.hypot(dx, dy);
 }
 
-/** A pin in the middle of the screen with no other pin within 40 pixels of its right side. */
-export function loneRightSide(pins: DrawnPin[], page: { width: number; height: number }): DrawnPin {
-  const lone = pins.find((pin) => {
-    if (pin.x < 60 || pin.x > page.width - 60 || pin.y < 120 || pin.y > page.height * 0.6) return false;
-    const probeY = (pin.top + pin.bottom) / 2;
-    return pins.every((other) => other === pin || distanceToPin(other, pin.right + 11, probeY) > 30);
-  });
-  expect(lone, 'a pin standing alone').toBeDefined();
-  return lone!;
+/**
+ * Centres the view, at `level`, on the first pin with no other pin within 40 pixels of its right side,
+ * and returns it as drawn.
+ */
+export async function centreOnLonePin(page: Page, level: number): Promise<DrawnPin> {
+  const found = await page.evaluate((z) => {
+    const { map, pins } = window.tarnecMap!;
+    const view = map.getView();
+    view.setZoom(z);
+    const features = pins.getSource()!.getFeatures();
+    const resolution = view.getResolutionForZoom(z);
+    for (const candidate of features) {
+      const [cx, cy] = candidate.getGeometry()!.getCoordinates();
+      const crowded = features.some((other) => {
+        if (other === candidate) return false;
+        const [ox, oy] = other.getGeometry()!.getCoordinates();
+        return Math.abs(ox - cx) / resolution < 80 && Math.abs(oy - cy) / resolution < 80;
+      });
+      if (!crowded) {
+        view.setCenter([cx, cy]);
+        return true;
+      }
+    }
+    return false;
+  }, level);
+  expect(found, 'a pin standing alone').toBe(true);
+  await settle(page);
+  const size = page.viewportSize()!;
+  const drawn = await drawnPins(page);
+  return drawn.reduce((best, pin) =>
+    Math.hypot(pin.x - size.width / 2, pin.y - size.height / 2) <
+    Math.hypot(best.x - size.width / 2, best.y - size.height / 2)
+      ? pin
+      : best,
+  );
 }
 
 /** The scale the pins layer draws a pin at now. */
@@ -155,11 +209,45 @@ export function pinImage(page: Page, id: number, dType: string): Promise<string>
   );
 }
 
-/** The card's sheet, whichever page holds it. */
+/** The card inside its sheet. */
 export function card(s: Session) {
   return s.page.locator('ion-modal.map-card-sheet .discovery-card');
 }
 
-export function cardTitle(s: Session): Promise<string | null> {
-  return card(s).locator('.card-title').textContent();
+/** An in-app navigation, as a link or the details sheet makes it. */
+export async function navigate(s: Session, to: string): Promise<void> {
+  await s.page.evaluate((address) => {
+    history.pushState(history.state, '', address);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, to);
+}
+
+export function cardSheet(s: Session) {
+  return s.page.locator('ion-modal.map-card-sheet');
+}
+
+/** Resolves with the card's sheet open and resting, or closed. */
+export async function waitForCard(s: Session, open: boolean): Promise<void> {
+  await expect.poll(() => card(s).filter({ visible: true }).count(), { timeout: 5000 }).toBe(open ? 1 : 0);
+  // The sheet takes no tap on its backdrop while it is still sliding in.
+  await s.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settle(s.page);
+}
+
+export interface ServerRecord {
+  id: number;
+  title: { fr: string } | string;
+  location: { lat: number; lng: number };
+  artists?: { name: string }[];
+  address?: string | null;
+  categories?: { fr: string[] } | null;
+}
+
+export function titleOf(record: ServerRecord): string {
+  return typeof record.title === 'string' ? record.title : record.title.fr;
+}
+
+export async function catalogue(s: Session, kind: string): Promise<ServerRecord[]> {
+  const answer = await fetch(`${s.origin}/~orva/api/v3/${kind}`);
+  return ((await answer.json()) as { data: ServerRecord[] }).data;
 }

@@ -66,6 +66,8 @@ export function selectedPinStyle(): Style {
       anchor: PIN_ANCHOR,
       scale: SELECTED_PIN_SCALE,
     }),
+    // Above the pins around it, which would otherwise hide it in a crowded area.
+    zIndex: 1,
   });
   return selectedStyle;
 }
