@@ -1,3 +1,4 @@
+import type Style from 'ol/style/Style';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Session } from './session';
@@ -74,7 +75,7 @@ export function centre(page: Page): Promise<[number, number]> {
 export function drawnPins(page: Page): Promise<DrawnPin[]> {
   return page.evaluate(() => {
     const { map, pins } = window.tarnecMap!;
-    const box = map.getTargetElement().getBoundingClientRect();
+    const box = map.getTargetElement()!.getBoundingClientRect();
     const resolution = map.getView().getResolution()!;
     const style = pins.getStyleFunction()!;
     const [width, height] = map.getSize()!;
@@ -106,7 +107,7 @@ export function drawnPins(page: Page): Promise<DrawnPin[]> {
       .getFeatures()
       .map((pin) => {
         const [px, py] = map.getPixelFromCoordinate(pin.getGeometry()!.getCoordinates());
-        const chosen = pin.getStyle() ?? style(pin, resolution);
+        const chosen = (pin.getStyle() ?? style(pin, resolution)) as Style | Style[];
         const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!;
         const image = icon.getImage(1) as HTMLImageElement;
         if (!extents.has(image)) extents.set(image, opaque(image));
@@ -185,7 +186,8 @@ export function pinScale(page: Page, id: number, dType: string): Promise<number>
         .getSource()!
         .getFeatures()
         .find((feature) => feature.get('id') === pinId && feature.get('dType') === kind)!;
-      const chosen = pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!);
+      const chosen = (pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!)) as
+        Style | Style[];
       return (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!.getScale() as number;
     },
     [id, dType] as const,
@@ -201,7 +203,8 @@ export function pinImage(page: Page, id: number, dType: string): Promise<string>
         .getSource()!
         .getFeatures()
         .find((feature) => feature.get('id') === pinId && feature.get('dType') === kind)!;
-      const chosen = pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!);
+      const chosen = (pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!)) as
+        Style | Style[];
       const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage() as unknown as { getSrc(): string };
       return new URL(icon.getSrc() ?? '', location.href).pathname;
     },
