@@ -112,7 +112,7 @@ export function drawnPins(page: Page): Promise<DrawnPin[]> {
         const image = icon.getImage(1) as HTMLImageElement;
         if (!extents.has(image)) extents.set(image, opaque(image));
         const extent = extents.get(image)!;
-        const [w, h] = icon.getSize();
+        const [w, h] = icon.getSize()!;
         const scale = icon.getScale() as number;
         const x = box.left + px;
         const y = box.top + py;
