@@ -72,11 +72,20 @@ export function selectedPinStyle(): Style {
   return selectedStyle;
 }
 
-/** Two set lookups and a zoom comparison per pin; nothing is built while drawing. */
-export function createPinStyleFunction(membership: PinMembership, zoom: () => number) {
-  return function pinStyleFunction(pin: FeatureLike): Style {
+/**
+ * Two set lookups per pin; the scale is worked out once per resolution, so once per frame, and
+ * nothing is built while drawing.
+ */
+export function createPinStyleFunction(membership: PinMembership, zoomFor: (resolution: number) => number) {
+  let lastResolution = NaN;
+  let scale = 0;
+  return function pinStyleFunction(pin: FeatureLike, resolution: number): Style {
+    if (resolution !== lastResolution) {
+      lastResolution = resolution;
+      scale = pinScaleForZoom(zoomFor(resolution));
+    }
     const id = pin.get('id') as number;
     const dType = pin.get('dType') as string;
-    return pinStyle(dType, membership.stateOf(id, dType), pinScaleForZoom(zoom()));
+    return pinStyle(dType, membership.stateOf(id, dType), scale);
   };
 }
