@@ -48,8 +48,13 @@ async function compare(a: () => Promise<number>, b: () => Promise<number>) {
   const as: number[] = [];
   const bs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2) (as.push(await a()), bs.push(await b()));
-    else (bs.push(await b()), as.push(await a()));
+    if (round % 2) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
   }
   return { ms: median(as), baselineMs: median(bs) };
 }
