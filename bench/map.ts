@@ -43,8 +43,10 @@ async function firstFrame(page: Page, url: string, list: BenchPoint[], withPins:
   return page.evaluate(([p, w]) => window.mapBench.firstFrame(p, w), [list, withPins] as const);
 }
 
-/** Interleaved rounds, alternating which side goes first. */
+/** Interleaved rounds after one untimed round of each, alternating which side goes first. */
 async function compare(a: () => Promise<number>, b: () => Promise<number>) {
+  await a();
+  await b();
   const as: number[] = [];
   const bs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {

@@ -215,6 +215,24 @@ describe('the map tab', () => {
     );
   });
 
+  it('opens the full details sheet from the card, then closes the card and the highlight', async () => {
+    const target = artworks[30];
+    await openCardOf('artwork', target.id);
+    await card(s).getByRole('button', { name: 'FICHE COMPLÈTE' }).click();
+    const sheet = s.page.locator('ion-modal:not(.map-card-sheet)').filter({ visible: true });
+    await expect.poll(() => sheet.count()).toBe(1);
+    await waitForCard(s, false);
+    await expect(
+      sheet.evaluate((modal) => (modal as HTMLIonModalElement).getCurrentBreakpoint()),
+    ).resolves.toBe(0.976);
+    await expect(sheet.textContent()).resolves.toContain(titleOf(target));
+    await expect(pinImage(s.page, target.id, 'artwork')).resolves.toBe(
+      '/assets/drawable/pins/artwork/default.png',
+    );
+    await s.page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('collects from PHOTOGRAPHIER, then shows the collected pin and card', async () => {
     const target = artworks[20];
     await openCardOf('artwork', target.id);
