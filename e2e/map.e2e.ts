@@ -144,8 +144,11 @@ describe('the map tab', () => {
     await expect(zoom(s.page)).resolves.toBe(14.25);
     const [pin] = (await drawnPins(s.page)).filter((p) => p.id === target.id && p.dType === 'artwork');
     // The discovery stands 30% of the map's height above the middle.
-    expect(Math.abs(pin.y - PHONE.height * 0.2)).toBeLessThan(3);
-    expect(Math.abs(pin.x - PHONE.width / 2)).toBeLessThan(3);
+    const box = await s.page.evaluate(() =>
+      window.tarnecMap!.map.getTargetElement()!.getBoundingClientRect().toJSON(),
+    );
+    expect(Math.abs(pin.y - (box.top + box.height * 0.2))).toBeLessThan(1);
+    expect(Math.abs(pin.x - (box.left + box.width / 2))).toBeLessThan(1);
     await expect(pinScale(s.page, target.id, 'artwork')).resolves.toBe(0.83);
     const breakpoint = await cardSheet(s).evaluate((modal) =>
       (modal as HTMLIonModalElement).getCurrentBreakpoint(),
@@ -200,8 +203,8 @@ describe('the map tab', () => {
       await card(s)
         .getByRole('button', { name: /sauvegarder la découverte/i })
         .click();
-      await expect.poll(() => s.toast().textContent()).toBe(message);
       const toast = s.page.locator('ion-toast').filter({ hasText: message }).last();
+      await expect.poll(() => toast.filter({ visible: true }).count()).toBe(1);
       await expect(
         toast.evaluate((t) => [(t as HTMLIonToastElement).position, (t as HTMLIonToastElement).duration]),
       ).resolves.toEqual(['bottom', 2000]);

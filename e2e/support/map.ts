@@ -232,8 +232,16 @@ export function cardSheet(s: Session) {
 /** Resolves with the card's sheet open and resting, or closed. */
 export async function waitForCard(s: Session, open: boolean): Promise<void> {
   await expect.poll(() => card(s).filter({ visible: true }).count(), { timeout: 5000 }).toBe(open ? 1 : 0);
-  // The sheet takes no tap on its backdrop while it is still sliding in.
-  await s.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The sheet takes no tap on its backdrop while it is still sliding in; its animations run in its shadow tree.
+  await s.page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every(
+      (modal) =>
+        !(modal as HTMLIonModalElement & { isPresenting?: boolean }).isPresenting &&
+        (modal.shadowRoot?.querySelector('.modal-wrapper')?.getAnimations() ?? []).every(
+          (a) => a.playState !== 'running',
+        ),
+    ),
+  );
   await settle(s.page);
 }
 
