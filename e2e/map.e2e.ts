@@ -12,6 +12,7 @@ import {
   drawnPins,
   centreOnLonePin,
   navigate,
+  panBy,
   pinCount,
   pinImage,
   pinScale,
@@ -304,20 +305,12 @@ describe('the map tab', () => {
       fill: 'solid',
       icon: '/assets/drawable/icons/location_icon_black.svg',
     });
-    await s.page.mouse.move(200, 300);
-    await s.page.mouse.down();
-    await s.page.mouse.move(240, 340, { steps: 5 });
-    await s.page.mouse.up();
-    await settle(s.page);
+    await panBy(s.page, 40, 40);
     await expect(look()).resolves.toEqual({
       fill: 'outline',
       icon: '/assets/drawable/icons/location_icon_black.svg',
     });
-    await s.page.mouse.move(100, 200);
-    await s.page.mouse.down();
-    await s.page.mouse.move(380, 700, { steps: 10 });
-    await s.page.mouse.up();
-    await setZoom(s.page, 18);
+    await panBy(s.page, 600, 900);
     await expect(look()).resolves.toEqual({
       fill: 'outline',
       icon: '/assets/drawable/icons/location_icon_purple.svg',
@@ -351,6 +344,13 @@ describe('a first visit of the map from a link to a discovery', () => {
   it('opens the card once the map is built', async () => {
     await registerToMap(s, 'dominique');
     const [, heritage] = await catalogue(s, 'heritages');
+    // A slow first position fix: the map is built well after the focus comes due.
+    await s.context.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const answer = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (found, failed, options) =>
+        void setTimeout(() => answer(found, failed, options), 1500);
+    });
     await s.page.goto(`/tabs/map/?type=heritage&id=${heritage.id}`);
     await s.waitForPath('/tabs/map');
     await waitForCard(s, true);

@@ -59,6 +59,19 @@ export async function setZoom(page: Page, value: number): Promise<void> {
   await settle(page);
 }
 
+/** Moves the view as a drag of that many pixels would. */
+export async function panBy(page: Page, dx: number, dy: number): Promise<void> {
+  await page.evaluate(
+    ([x, y]) => {
+      const { map } = window.tarnecMap!;
+      const [width, height] = map.getSize()!;
+      map.getView().setCenter(map.getCoordinateFromPixel([width / 2 - x, height / 2 - y]));
+    },
+    [dx, dy],
+  );
+  await settle(page);
+}
+
 /** Centre of the view as (longitude, latitude). */
 export function centre(page: Page): Promise<[number, number]> {
   return page.evaluate(() => {
