@@ -190,8 +190,8 @@ export async function centreOnLonePin(page: Page, level: number): Promise<DrawnP
   );
 }
 
-/** The scale the pins layer draws a pin at now. */
-export function pinScale(page: Page, id: number, dType: string): Promise<number> {
+/** How the pins layer draws a pin now: its scale and its image's path under the app's assets. */
+function pinDrawing(page: Page, id: number, dType: string): Promise<{ scale: number; image: string }> {
   return page.evaluate(
     ([pinId, kind]) => {
       const { map, pins } = window.tarnecMap!;
@@ -201,29 +201,21 @@ export function pinScale(page: Page, id: number, dType: string): Promise<number>
         .find((feature) => feature.get('id') === pinId && feature.get('dType') === kind)!;
       const chosen = (pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!)) as
         Style | Style[];
-      return (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!.getScale() as number;
+      const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage() as unknown as {
+        getSrc(): string;
+        getScale(): number;
+      };
+      return { scale: icon.getScale(), image: new URL(icon.getSrc() ?? '', location.href).pathname };
     },
     [id, dType] as const,
   );
 }
 
-/** The image a pin is drawn with now: its path under the app's assets. */
-export function pinImage(page: Page, id: number, dType: string): Promise<string> {
-  return page.evaluate(
-    ([pinId, kind]) => {
-      const { map, pins } = window.tarnecMap!;
-      const pin = pins
-        .getSource()!
-        .getFeatures()
-        .find((feature) => feature.get('id') === pinId && feature.get('dType') === kind)!;
-      const chosen = (pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!)) as
-        Style | Style[];
-      const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage() as unknown as { getSrc(): string };
-      return new URL(icon.getSrc() ?? '', location.href).pathname;
-    },
-    [id, dType] as const,
-  );
-}
+export const pinScale = async (page: Page, id: number, dType: string) =>
+  (await pinDrawing(page, id, dType)).scale;
+
+export const pinImage = async (page: Page, id: number, dType: string) =>
+  (await pinDrawing(page, id, dType)).image;
 
 /** The card inside its sheet. */
 export function card(s: Session) {
