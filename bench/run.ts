@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { BENCHMARKS } from './benchmarks';
+import { MAP_NOTES, mapFigures } from './map';
 import { prepareCatalogue, type Catalogue } from './catalogue';
 import { listKeystrokePaint } from './listPaint';
 import { LIST_BENCHMARKS } from './listSearch';
@@ -76,8 +77,12 @@ async function main(): Promise<void> {
     if (!wanted || wanted.includes(size)) figures.push(...(await runSize(size, scale, rounds)));
   }
   if (!wanted || wanted.includes('photo')) figures.push(...(await photoPathFigures()));
+  // The map draws in Chromium, at the two sizes a phone can hold.
+  figures.push(
+    ...(await mapFigures(SIZES.filter(({ size }) => size !== '50x' && (!wanted || wanted.includes(size))))),
+  );
   console.log();
-  NOTES.forEach((note) => console.log(note));
+  [...NOTES, ...MAP_NOTES].forEach((note) => console.log(note));
   console.log();
   printTable(figures);
   if (values.json) await writeJson(values.json, figures);

@@ -116,7 +116,7 @@ describe('the web app as an installed app', () => {
     const page = await s.context.newPage();
     const answer = await page.goto(`${API}password/reset#secret`);
     expect(answer?.fromServiceWorker()).toBe(false);
-    expect(await page.title()).toBe('Nouveau mot de passe');
+    expect(await page.title()).toBe('Nouveau mot de passe — Tarnec Découvertes');
     await page.close();
   });
 

@@ -18,9 +18,10 @@ function checkedName(name: string): string {
 export const photoPath = (name: string) => `img/${checkedName(name)}`;
 const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
 
-/** The image type named by the file name's last extension. */
+/** Typed from the file name's last extension ("jpg" is no media type of its own). */
 function dataUrlOf(name: string, base64: string): string {
-  return `data:image/${name.slice(name.lastIndexOf('.') + 1)};base64,${base64}`;
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return `data:image/${extension === 'jpg' ? 'jpeg' : extension};base64,${base64}`;
 }
 
 /** A stored photo "img/<name>" as a data URL, for showing it. */
