@@ -135,7 +135,7 @@ describe('the first minutes with a keyboard and a screen reader', () => {
     expect(await names()).toEqual(['Carte', 'Annuaire', 'Collection', 'Paramètres']);
     for (const name of ['Annuaire', 'Collection', 'Paramètres', 'Carte']) {
       await s.page.getByRole('tab', { name, exact: true }).click();
-      await expect.poll(() => s.page.getByRole('tab', { name, selected: true }).count()).toBe(1);
+      await expect.poll(() => s.page.getByRole('tab', { name, exact: true, selected: true }).count()).toBe(1);
       await expectTitle(s, name);
     }
     await expectAccessible(s.page, 'map tab');

@@ -53,6 +53,11 @@ describe('the collection tab of a user with three collected discoveries', () => 
   const segment = (name: string) =>
     s.page.locator('ion-segment-button', { hasText: name }).filter({ visible: true });
   const cards = () => s.page.locator('.collection-card').filter({ visible: true });
+  const titleOf = (entry: { id: number; dType: string }) =>
+    frenchTitle(collected.find((c) => c.list === `${entry.dType}s` && c.entry.id === entry.id)!.entry);
+  const chronologicalEntries = async () =>
+    ((await readPreferences(s.page)).collected as { chronological: { id: number; dType: string }[] })
+      .chronological;
 
   it('shows who the user is and since when, and the two counters', async () => {
     const profile = (await (
@@ -76,11 +81,7 @@ describe('the collection tab of a user with three collected discoveries', () => 
 
   it('shows the three photos as thumbnails, newest first, two per row', async () => {
     await expect.poll(() => cards().count()).toBe(3);
-    const chronological = (
-      (await readPreferences(s.page)).collected as { chronological: { id: number; dType: string }[] }
-    ).chronological;
-    const titleOf = (entry: { id: number; dType: string }) =>
-      frenchTitle(collected.find((c) => c.list === `${entry.dType}s` && c.entry.id === entry.id)!.entry);
+    const chronological = await chronologicalEntries();
     const expected = chronological.map(titleOf).map((t) => (t.length > 40 ? `${t.slice(0, 37)}...` : t));
     expect(
       await s.page.locator('.collection-card-title').filter({ visible: true }).allTextContents(),
@@ -114,8 +115,8 @@ describe('the collection tab of a user with three collected discoveries', () => 
   it('opens the details sheet of a tapped card', async () => {
     await cards().first().click();
     const sheet = s.page.locator('ion-modal').filter({ visible: true });
-    const firstTitle = await s.page.locator('.collection-card-title').first().textContent();
-    await expect.poll(() => sheet.locator('h2').textContent()).toBe(firstTitle);
+    const [newest] = await chronologicalEntries();
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe(titleOf(newest));
     await s.page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
   });

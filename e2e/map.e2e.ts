@@ -301,24 +301,24 @@ describe('the map tab', () => {
     });
     await button.click();
     await settle(s.page);
-    await expect(look()).resolves.toEqual({
+    await expect.poll(look).toEqual({
       fill: 'solid',
       icon: '/assets/drawable/icons/location_icon_black.svg',
     });
     await panBy(s.page, 40, 40);
-    await expect(look()).resolves.toEqual({
+    await expect.poll(look).toEqual({
       fill: 'outline',
       icon: '/assets/drawable/icons/location_icon_black.svg',
     });
     await panBy(s.page, 600, 900);
-    await expect(look()).resolves.toEqual({
+    await expect.poll(look).toEqual({
       fill: 'outline',
       icon: '/assets/drawable/icons/location_icon_purple.svg',
     });
     await s.shot('recentre-outside');
     await button.click();
     await settle(s.page);
-    await expect(look()).resolves.toEqual({
+    await expect.poll(look).toEqual({
       fill: 'solid',
       icon: '/assets/drawable/icons/location_icon_black.svg',
     });

@@ -99,8 +99,13 @@ export function readAppFile(page: Page, path: string): Promise<string | null> {
   }, path);
 }
 
+/** Tries again, since a read that meets a write between its temporary copy and the rename finds no file. */
 export async function readPreferences(page: Page): Promise<Record<string, unknown>> {
-  const text = await readAppFile(page, 'appdata/preferences.json');
+  let text = await readAppFile(page, 'appdata/preferences.json');
+  for (let attempt = 0; text === null && attempt < 20; attempt += 1) {
+    await page.waitForTimeout(100);
+    text = await readAppFile(page, 'appdata/preferences.json');
+  }
   expect(text).not.toBeNull();
   return JSON.parse(text as string) as Record<string, unknown>;
 }
