@@ -15,8 +15,10 @@ export function databaseFile(dataDir: string): string {
 /** Opens the database file and applies the numbered migrations it has not seen yet. */
 export function openDatabase(file: string): Db {
   // SQLite gives its journal files the database file's mode, so all of them stay owner-only.
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
