@@ -194,10 +194,10 @@ describe('login', () => {
   });
 
   it.each([
-    ['a password of 1,024 characters', 'p'.repeat(1024), 200],
-    ['the same with one more character', 'p'.repeat(1025), 401],
-    ['a 512 kB password sent as JSON', 'p'.repeat(512 * 1024), 401],
-  ])('with %s answers %i', async (_case, password, status) => {
+    ['a password of 1,024 characters', 200, 'p'.repeat(1024)],
+    ['the same with one more character', 401, 'p'.repeat(1025)],
+    ['a 512 kB password sent as JSON', 401, 'p'.repeat(512 * 1024)],
+  ])('with %s answers %s', async (_case, status, password) => {
     const api = client(server);
     await api.register('long', 'p'.repeat(1024));
     const answer = await fetch(`${server.origin}/~orva/api/v3/login`, {
