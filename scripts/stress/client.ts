@@ -31,6 +31,8 @@ export interface RequestOptions {
   body?: Buffer;
   from?: string;
   timeoutMs?: number;
+  /** A connection of its own, so a measured request never waits behind another on a shared one. */
+  fresh?: boolean;
 }
 
 /** One request; a connection error or time-out answers status 0. */
@@ -42,7 +44,9 @@ export function send(url: string, options: RequestOptions = {}): Promise<Answer>
     const sent = request(url, {
       method: options.method ?? 'GET',
       headers: options.headers,
-      agent: agentFor(options.from ?? '127.0.0.1'),
+      ...(options.fresh
+        ? { agent: false, localAddress: options.from ?? '127.0.0.1' }
+        : { agent: agentFor(options.from ?? '127.0.0.1') }),
       timeout: options.timeoutMs ?? 60_000,
     });
     sent.on('response', (answer) => {
@@ -81,24 +85,9 @@ export async function p99(count: number, make: () => Promise<Answer>): Promise<n
   const times: number[] = [];
   for (let at = 0; at < count; at++) {
     const answer = await make();
-    if (answer.status < 200 || answer.status >= 300) throw new Error(`measured request answered ${answer.status}`);
+    if (answer.status < 200 || answer.status >= 300)
+      throw new Error(`measured request answered ${answer.status}`);
     times.push(answer.ms);
   }
   return percentile(times, 0.99);
-}
-
-/** Runs `clients` loops of the request until `stop` resolves; counts the answers by status. */
-export function loops(clients: number, make: (client: number) => Promise<Answer>, stop: Promise<unknown>) {
-  let running = true;
-  void stop.then(() => (running = false));
-  const statuses = new Map<number, number>();
-  const done = Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (running) {
-        const { status } = await make(client);
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      }
-    }),
-  );
-  return done.then(() => statuses);
 }

@@ -2,11 +2,13 @@
  * Attacks a server it starts on 127.0.0.1 and prints each figure against the same request on the
  * quiet server. Every loop is bounded in count and time, and all traffic stays on loopback.
  */
+import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { API, closeAgents, loops, multipart, p99, send, type Answer } from './client';
+import { API, closeAgents, multipart, p99, send, type Answer } from './client';
+import type { FloodSpec } from './flood';
 import { killDuringUploads } from './killTest';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
@@ -28,8 +30,35 @@ function ratioLine(what: string, quiet: number, loaded: number, goal: number): v
   );
 }
 
-const counts = (statuses: Map<number, number>) =>
-  [...statuses].map(([status, count]) => `${status || 'reset'}: ${count}`).join(', ');
+const counts = (statuses: Map<number, number> | Record<string, number>) =>
+  [...(statuses instanceof Map ? statuses : Object.entries(statuses))]
+    .map(([status, count]) => `${Number(status) || 'reset'}: ${count}`)
+    .join(', ');
+
+/** Starts the load in a process of its own; `stop` ends it and gives the count of each status. */
+function flood(spec: FloodSpec) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'flood.ts'), JSON.stringify(spec)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  const ended = new Promise<Record<string, number>>((resolve) =>
+    child.once('exit', () => resolve(JSON.parse(output || '{}'))),
+  );
+  return {
+    stop() {
+      child.kill('SIGTERM');
+      return ended;
+    },
+  };
+}
+
+const addresses = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, at) => `${prefix}.${at + 1}`);
 
 async function account(origin: string, username: string): Promise<string> {
   const form = await multipart({ username, password: 'stress-pass', password_confirmation: 'stress-pass' });
@@ -41,7 +70,13 @@ function jpeg(bytes: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 0x42)]);
 }
 
-async function upload(origin: string, token: string, id: number, photo: Buffer, from?: string): Promise<Answer> {
+async function upload(
+  origin: string,
+  token: string,
+  id: number,
+  photo: Buffer,
+  from?: string,
+): Promise<Answer> {
   const form = await multipart({ id: String(id), comment: '', rating: '', photo });
   return send(`${origin}${API}user/artworks`, {
     method: 'POST',
@@ -53,39 +88,57 @@ async function upload(origin: string, token: string, id: number, photo: Buffer, 
 
 async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   const photo = () =>
-    send(`${server.origin}${API}user/photo?discovery_id=1&type=artwork`, { headers: { authorization: `Bearer ${token}` } });
+    send(`${server.origin}${API}user/photo?discovery_id=1&type=artwork`, {
+      headers: { authorization: `Bearer ${token}` },
+      fresh: true,
+    });
   const quiet = await p99(SAMPLES, photo);
-  const wrongLogin = await multipart({ username: 'nobody-here', password: 'wrong-password' });
-  let stop!: () => void;
-  // 120 clients over 60 addresses, so that neither the address limits nor the connection cap stop them.
-  const flood = loops(
-    120,
-    (client) => send(`${server.origin}${API}login`, { method: 'POST', ...wrongLogin, from: `127.0.1.${1 + (client % 60)}` }),
-    new Promise<void>((resolve) => (stop = resolve)),
-  );
-  await wait(1000);
+  const wrongLogin = await multipart({ username: 'guess{n}', password: 'wrong-password' });
+  // 120 clients over 60 addresses, each a name of its own, so that every attempt asks for a hash.
+  const logins = flood({
+    url: `${server.origin}${API}login`,
+    method: 'POST',
+    headers: wrongLogin.headers,
+    body: wrongLogin.body.toString('latin1'),
+    clients: 120,
+    addresses: addresses('127.0.1', 60),
+    seconds: 60,
+  });
+  // Each address spends its minute's budget of attempts in the flood's first seconds.
+  const opening = await p99(50, photo);
+  await wait(3000);
   const loaded = await p99(SAMPLES, photo);
   const login = await multipart({ username: 'stress-owner', password: 'stress-pass' });
-  const realLogin = await send(`${server.origin}${API}login`, { method: 'POST', ...login, from: '127.0.0.9' });
-  stop();
+  const realLogin = await send(`${server.origin}${API}login`, {
+    method: 'POST',
+    ...login,
+    from: '127.0.0.9',
+  });
+  const statuses = await logins.stop();
   ratioLine('photo download during 120 concurrent wrong logins', quiet, loaded, 5);
-  report(`  login answers during the flood: ${counts(await flood)}; a real login meanwhile: ${realLogin.status} in ${realLogin.ms.toFixed(0)} ms`);
+  report(`  in the flood's opening seconds: p99 ${opening.toFixed(1)} ms = ${(opening / quiet).toFixed(2)}x`);
+  report(
+    `  login answers during the flood: ${counts(statuses)}; a real login meanwhile: ${realLogin.status} in ${realLogin.ms.toFixed(0)} ms`,
+  );
 }
 
 async function catalogueLoop(server: ServerProcess, token: string): Promise<void> {
-  const profile = () => send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` } });
+  const profile = () =>
+    send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` }, fresh: true });
   const quiet = await p99(SAMPLES, profile);
-  let stop!: () => void;
-  const clients = loops(
-    50,
-    () => send(`${server.origin}${API}artworks`, { headers: { 'accept-encoding': 'br, gzip' }, from: '127.0.2.1' }),
-    new Promise<void>((resolve) => (stop = resolve)),
-  );
+  const clients = flood({
+    url: `${server.origin}${API}artworks`,
+    method: 'GET',
+    headers: { 'accept-encoding': 'br, gzip' },
+    clients: 50,
+    addresses: ['127.0.2.1'],
+    seconds: 60,
+  });
   await wait(500);
   const loaded = await p99(SAMPLES, profile);
-  stop();
+  const statuses = await clients.stop();
   ratioLine('/user during 50 clients looping on the artworks catalogue', quiet, loaded, 3);
-  report(`  catalogue answers meanwhile: ${counts(await clients)}`);
+  report(`  catalogue answers meanwhile: ${counts(statuses)}`);
 }
 
 async function uploadFlood(server: ServerProcess, token: string): Promise<void> {
@@ -108,27 +161,37 @@ async function uploadFlood(server: ServerProcess, token: string): Promise<void> 
   );
 }
 
-function trickler(origin: string, localAddress: string): Promise<{ socket: Socket; refusedAtOnce: Promise<boolean> }> {
+function trickler(
+  origin: string,
+  localAddress: string,
+): Promise<{ socket: Socket; refusedAtOnce: Promise<boolean> }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve) => {
     const socket = connect({ host: hostname, port: Number(port), localAddress });
     socket.on('error', () => {});
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.once('connect', () => {
-      socket.write(`POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
+      socket.write(
+        `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+      );
       const timer = setInterval(() => socket.write('{'), 10_000);
       socket.once('close', () => clearInterval(timer));
-      resolve({ socket, refusedAtOnce: Promise.race([closed.then(() => true), wait(1000).then(() => false)]) });
+      resolve({
+        socket,
+        refusedAtOnce: Promise.race([closed.then(() => true), wait(1000).then(() => false)]),
+      });
     });
     socket.once('error', () => resolve({ socket, refusedAtOnce: Promise.resolve(true) }));
   });
 }
 
 async function trickleFlood(server: ServerProcess): Promise<void> {
-  const catalogue = () => send(`${server.origin}${API}badges`);
+  const catalogue = () => send(`${server.origin}${API}badges`, { fresh: true });
   const quiet = await p99(SAMPLES, catalogue);
   const sockets = await Promise.all(Array.from({ length: 1000 }, () => trickler(server.origin, '127.0.0.2')));
-  const refused = (await Promise.all(sockets.map(({ refusedAtOnce }) => refusedAtOnce))).filter(Boolean).length;
+  const refused = (await Promise.all(sockets.map(({ refusedAtOnce }) => refusedAtOnce))).filter(
+    Boolean,
+  ).length;
   const during = await catalogue();
   await wait(11_500);
   const stillOpen = sockets.filter(({ socket }) => !socket.destroyed).length;
@@ -138,24 +201,32 @@ async function trickleFlood(server: ServerProcess): Promise<void> {
       `${during.ms.toFixed(1)} ms (${(during.ms / quiet).toFixed(2)}x the quiet p99 of ${quiet.toFixed(1)} ms) ` +
       `${during.status === 200 ? 'ok' : 'MISSED'}`,
   );
-  report(`  trickling sockets: ${refused} refused at once, ${1000 - refused - stillOpen} cut by the server within 12.5 s, ${stillOpen} still open`);
+  report(
+    `  trickling sockets: ${refused} refused at once, ${1000 - refused - stillOpen} cut by the server within 12.5 s, ${stillOpen} still open`,
+  );
 }
+
+/** `npm run stress -- logins trickle` runs only those attacks; no names run them all. */
+const chosen = process.argv.slice(2);
+const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-stress-'));
   const server = await startServerProcess(dataDir);
   try {
     const owner = await account(server.origin, 'stress-owner');
-    if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201) throw new Error('setup upload failed');
-    await loginFlood(server, owner);
-    await catalogueLoop(server, owner);
-    await uploadFlood(server, await account(server.origin, 'stress-uploader'));
-    await trickleFlood(server);
+    if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201)
+      throw new Error('setup upload failed');
+    if (runs('logins')) await loginFlood(server, owner);
+    if (runs('catalogue')) await catalogueLoop(server, owner);
+    if (runs('uploads')) await uploadFlood(server, await account(server.origin, 'stress-uploader'));
+    if (runs('trickle')) await trickleFlood(server);
   } finally {
     closeAgents();
     await server.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
+  if (!runs('kill')) return;
   const kill = await killDuringUploads({ rounds: 6 });
   report(
     `kill -9 during uploads, ${kill.rounds} times: ${kill.acknowledged} uploads acknowledged, ${kill.lost} lost, ` +

@@ -44,7 +44,11 @@ async function orphansIn(dataDir: string): Promise<number> {
  * Uploads from several accounts at once, `kill -9` while some are in flight, restart; after the
  * last restart every acknowledged upload must be there with its bytes, and no stray file.
  */
-export async function killDuringUploads({ rounds = 6, accounts = 4, photoBytes = 1_500_000 } = {}): Promise<KillOutcome> {
+export async function killDuringUploads({
+  rounds = 6,
+  accounts = 4,
+  photoBytes = 1_500_000,
+} = {}): Promise<KillOutcome> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-kill-'));
   const env = { SCRYPT_N: '1024' };
   const acknowledged: { token: string; id: number; sha: string }[] = [];
@@ -52,7 +56,9 @@ export async function killDuringUploads({ rounds = 6, accounts = 4, photoBytes =
   let sweptAtStart = 0;
   let nextId = 1;
   try {
-    const tokens = await Promise.all(Array.from({ length: accounts }, (_, at) => register(server.origin, `stress${at}`)));
+    const tokens = await Promise.all(
+      Array.from({ length: accounts }, (_, at) => register(server.origin, `stress${at}`)),
+    );
     for (let round = 0; round < rounds; round++) {
       const origin = server.origin;
       let killed = false;
@@ -91,7 +97,13 @@ export async function killDuringUploads({ rounds = 6, accounts = 4, photoBytes =
       });
       if (answer.status !== 200 || sha(answer.body) !== expected) lost++;
     }
-    return { rounds, acknowledged: acknowledged.length, lost, orphans: await orphansIn(dataDir), sweptAtStart };
+    return {
+      rounds,
+      acknowledged: acknowledged.length,
+      lost,
+      orphans: await orphansIn(dataDir),
+      sweptAtStart,
+    };
   } finally {
     await server.stop();
     closeAgents();

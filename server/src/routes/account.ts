@@ -1,8 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout } from 'node:timers/promises';
 import { Type } from 'typebox';
 import { API_BASE } from '../config';
 import { FORM_TIME_LIMIT_MS } from '../plugins/slowClients';
+import { HashingBusyError } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
@@ -30,10 +32,31 @@ const loginSchema = {
   body: Type.Object({ username: Type.String(), password: Type.String() }),
 };
 
-/** Anonymous form posts: counted before any work, and their few fields must arrive quickly. */
-export const anonymousFormLimit = {
-  rateLimit: { max: 120, timeWindow: '1 minute' },
-  bodyTimeLimit: FORM_TIME_LIMIT_MS,
+/** A refused attempt answers after this delay, so that a flood of them cannot keep the server busy. */
+export const REFUSAL_DELAY_MS = 1000;
+
+/**
+ * Options of the anonymous form posts: counted before any work, their few fields must arrive
+ * quickly, and their 429 answers wait a moment.
+ */
+export const anonymousForm = {
+  config: { rateLimit: { max: 120, timeWindow: '1 minute' }, bodyTimeLimit: FORM_TIME_LIMIT_MS },
+  onSend: async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode === 429) await setTimeout(REFUSAL_DELAY_MS);
+  },
+};
+
+/**
+ * Forms that need a password hash: when the hashing queue is full they are refused once counted
+ * by the rate limit and before their body is read.
+ */
+export const hashingForm = {
+  ...anonymousForm,
+  preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+    // Answered here, cheaply: a flood sends these by the thousand.
+    if (request.server.passwords.isFull())
+      return reply.status(503).header('retry-after', '1').send({ message: new HashingBusyError().message });
+  },
 };
 
 /** The key under which failed logins against a name are counted, the same for all its spellings. */
@@ -62,56 +85,48 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return decoyHash;
   };
 
-  app.post(
-    `${API_BASE}register`,
-    { schema: registerSchema, config: anonymousFormLimit },
-    async (request, reply) => {
-      const username = request.body.username.trim();
-      const email = request.body.email?.trim() || null;
-      const { password, password_confirmation: confirmation } = request.body;
-      const errors = registrationErrors(username, email, password, confirmation);
-      if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
-      if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
-      if (Object.keys(errors).length) return refuse(reply, 422, errors);
+  app.post(`${API_BASE}register`, { schema: registerSchema, ...hashingForm }, async (request, reply) => {
+    const username = request.body.username.trim();
+    const email = request.body.email?.trim() || null;
+    const { password, password_confirmation: confirmation } = request.body;
+    const errors = registrationErrors(username, email, password, confirmation);
+    if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
+    if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
+    if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
-      const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-      const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
-      // Another registration may have taken the name or address while this one was hashing.
-      if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
-      request.log.info(`Account created for user ${JSON.stringify(username)}`);
-      rememberDevice(app, reply, created.id);
-      return reply.status(201).send({ token: issueToken(tokens, created.id) });
-    },
-  );
+    const passwordHash = await app.passwords.hash(password, app.config.scryptN);
+    const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    // Another registration may have taken the name or address while this one was hashing.
+    if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
+    request.log.info(`Account created for user ${JSON.stringify(username)}`);
+    rememberDevice(app, reply, created.id);
+    return reply.status(201).send({ token: issueToken(tokens, created.id) });
+  });
 
-  app.post(
-    `${API_BASE}login`,
-    { schema: loginSchema, config: anonymousFormLimit },
-    async (request, reply) => {
-      const username = request.body.username.trim();
-      const { password } = request.body;
-      const user = users.findByUsername(username);
-      const reservation = app.loginGuard.reserve({
-        account: accountThrottleKey(username),
-        address: request.ip,
-        device: user ? app.deviceCookies.deviceFor(request.headers.cookie, user.id) : null,
-      });
-      if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+  app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
+    const username = request.body.username.trim();
+    const { password } = request.body;
+    const user = users.findByUsername(username);
+    const reservation = app.loginGuard.reserve({
+      account: accountThrottleKey(username),
+      address: request.ip,
+      device: user ? app.deviceCookies.deviceFor(request.headers.cookie, user.id) : null,
+    });
+    if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
 
-      let valid: boolean;
-      try {
-        valid =
-          !isPasswordTooLong(password) &&
-          (await app.passwords.verify(password, user?.password_hash ?? (await decoy())));
-      } catch (error) {
-        // Not checked (the hashing threads were busy): no failure to count.
-        reservation.release();
-        throw error;
-      }
-      if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    let valid: boolean;
+    try {
+      valid =
+        !isPasswordTooLong(password) &&
+        (await app.passwords.verify(password, user?.password_hash ?? (await decoy())));
+    } catch (error) {
+      // Not checked (the hashing threads were busy): no failure to count.
       reservation.release();
-      rememberDevice(app, reply, user.id);
-      return reply.send({ token: issueToken(tokens, user.id) });
-    },
-  );
+      throw error;
+    }
+    if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    reservation.release();
+    rememberDevice(app, reply, user.id);
+    return reply.send({ token: issueToken(tokens, user.id) });
+  });
 };

@@ -12,7 +12,7 @@ import {
 } from '../services/accountRules';
 import { resetFormPage, resetPageSecurityPolicy, resetResultPage } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
-import { accountThrottleKey, anonymousFormLimit } from './account';
+import { accountThrottleKey, anonymousForm, hashingForm } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
@@ -75,7 +75,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${API_BASE}password/email`,
-    { schema: requestSchema, config: anonymousFormLimit },
+    { schema: requestSchema, ...anonymousForm },
     async (request, reply) => {
       const user = users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
@@ -95,7 +95,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(resetPagePath)));
 
-  app.post(resetPagePath, { schema: resetSchema, config: anonymousFormLimit }, async (request, reply) => {
+  app.post(resetPagePath, { schema: resetSchema, ...hashingForm }, async (request, reply) => {
     const { token, password, password_confirmation: confirmation } = request.body;
     const problems = passwordProblems(password, confirmation);
     if (problems.length)

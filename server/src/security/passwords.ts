@@ -17,6 +17,8 @@ export interface PasswordHasher {
   /** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
   hash(password: string, n: number): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
+  /** Every thread busy and the queue full: a new hash would be refused. */
+  isFull(): boolean;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export function createPasswordHasher({ threads, queue }: { threads: number; queu
       );
       return actual.length === expected.length && timingSafeEqual(actual, expected);
     },
+    isFull: () => pool.queueSize >= queue && pool.utilization > 0,
     close: () => pool.close(),
   };
 }
