@@ -23,6 +23,8 @@ process.once('SIGTERM', () => (running = false));
 const stopAt = Date.now() + spec.seconds * 1000;
 const statuses: Record<number, number> = {};
 
+// Tells the parent the load begins now.
+process.stderr.write('started\n');
 await Promise.all(
   Array.from({ length: spec.clients }, async (_, client) => {
     while (running && Date.now() < stopAt) {

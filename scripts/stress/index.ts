@@ -36,12 +36,12 @@ const counts = (statuses: Map<number, number> | Record<string, number>) =>
     .join(', ');
 
 /** Starts the load in a process of its own; `stop` ends it and gives the count of each status. */
-function flood(spec: FloodSpec) {
+async function flood(spec: FloodSpec) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'flood.ts'), JSON.stringify(spec)],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
@@ -49,6 +49,8 @@ function flood(spec: FloodSpec) {
   const ended = new Promise<Record<string, number>>((resolve) =>
     child.once('exit', () => resolve(JSON.parse(output || '{}'))),
   );
+  await new Promise<void>((resolve) => child.stderr.once('data', () => resolve()));
+  child.stderr.pipe(process.stderr);
   return {
     stop() {
       child.kill('SIGTERM');
@@ -95,7 +97,7 @@ async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   const quiet = await p99(SAMPLES, photo);
   const wrongLogin = await multipart({ username: 'guess{n}', password: 'wrong-password' });
   // 120 clients over 60 addresses, each a name of its own, so that every attempt asks for a hash.
-  const logins = flood({
+  const logins = await flood({
     url: `${server.origin}${API}login`,
     method: 'POST',
     headers: wrongLogin.headers,
@@ -106,6 +108,7 @@ async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   });
   // Each address spends its minute's budget of attempts in the flood's first seconds.
   const opening = await p99(50, photo);
+  // Then the flood goes on, every attempt past the budget refused.
   await wait(3000);
   const loaded = await p99(SAMPLES, photo);
   const login = await multipart({ username: 'stress-owner', password: 'stress-pass' });
@@ -116,7 +119,10 @@ async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   });
   const statuses = await logins.stop();
   ratioLine('photo download during 120 concurrent wrong logins', quiet, loaded, 5);
-  report(`  in the flood's opening seconds: p99 ${opening.toFixed(1)} ms = ${(opening / quiet).toFixed(2)}x`);
+  report(
+    `  in the flood's opening seconds, while 60 addresses spend their 120 attempts a minute: ` +
+      `p99 ${opening.toFixed(1)} ms = ${(opening / quiet).toFixed(2)}x`,
+  );
   report(
     `  login answers during the flood: ${counts(statuses)}; a real login meanwhile: ${realLogin.status} in ${realLogin.ms.toFixed(0)} ms`,
   );
@@ -126,7 +132,7 @@ async function catalogueLoop(server: ServerProcess, token: string): Promise<void
   const profile = () =>
     send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` }, fresh: true });
   const quiet = await p99(SAMPLES, profile);
-  const clients = flood({
+  const clients = await flood({
     url: `${server.origin}${API}artworks`,
     method: 'GET',
     headers: { 'accept-encoding': 'br, gzip' },

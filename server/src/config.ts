@@ -12,9 +12,9 @@ export interface ServerConfig {
   /** A built app folder served at "/", or null. */
   staticDir: string | null;
   logLevel: string;
-  /** Password hashes computed at once, each on a worker thread of its own. */
-  hashThreads: number;
-  /** Hashes that may wait for a thread; past that, login and registration answer 503. */
+  /** Password hashes computed at once, each in a process of its own. */
+  hashWorkers: number;
+  /** Hashes that may wait for a process; past that, login and registration answer 503. */
   hashQueue: number;
   /** Photo uploads in progress at once on the whole server. */
   maxUploads: number;
@@ -29,7 +29,7 @@ export const API_BASE = '/~orva/api/v3/';
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 /** Half the cores, at most four: each hash at the default cost holds 128 MiB while it runs. */
-function defaultHashThreads(): number {
+function defaultHashWorkers(): number {
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
@@ -64,7 +64,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     scryptN: readScryptN(env.SCRYPT_N),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     logLevel: env.LOG_LEVEL || 'info',
-    hashThreads: readPositive(env.HASH_THREADS, defaultHashThreads(), 'HASH_THREADS'),
+    hashWorkers: readPositive(env.HASH_WORKERS, defaultHashWorkers(), 'HASH_WORKERS'),
     hashQueue: readInteger(env.HASH_QUEUE, 16, 'HASH_QUEUE'),
     maxUploads: readPositive(env.MAX_UPLOADS, 16, 'MAX_UPLOADS'),
     maxConnectionsPerAddress: readPositive(

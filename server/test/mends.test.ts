@@ -87,7 +87,7 @@ describe('user names', () => {
   it('keeps two older accounts whose names fold alike, each reachable by its own spelling', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-names-'));
     try {
-      const hasher = createPasswordHasher({ threads: 1, queue: 4 });
+      const hasher = createPasswordHasher({ workers: 1, queue: 4 });
       const db = openDatabase(databaseFile(dataDir));
       const insert = db.prepare(
         "INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, '2025-01-01 00:00:00')",

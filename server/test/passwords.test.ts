@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { createPasswordHasher } from '../src/security/passwords';
 
-const hasher = createPasswordHasher({ threads: 2, queue: 8 });
+const hasher = createPasswordHasher({ workers: 2, queue: 8 });
 afterAll(() => hasher.close());
 
 describe('password hashing', () => {
@@ -34,8 +34,8 @@ describe('password hashing', () => {
     for (const hash of hashes) expect(await hasher.verify('secret', hash)).toBe(true);
   });
 
-  it('answers busy at once when every thread works and the queue is full, and works again after', async () => {
-    const small = createPasswordHasher({ threads: 1, queue: 2 });
+  it('answers busy at once when every process works and the queue is full, and works again after', async () => {
+    const small = createPasswordHasher({ workers: 1, queue: 2 });
     try {
       const outcomes = await Promise.allSettled(
         Array.from({ length: 6 }, () => small.hash('secret', 2 ** 14)),

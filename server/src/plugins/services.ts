@@ -31,7 +31,7 @@ declare module 'fastify' {
 /** What the routes share, made once per server. */
 export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { config, db }) => {
   const repositories = createRepositories(db);
-  const passwords = createPasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
+  const passwords = createPasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue });
   app.addHook('onClose', () => passwords.close());
 
   app.decorate('config', config);

@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Piscina } from 'piscina';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
-/** Every thread busy and the queue full: the caller answers 503 at once rather than wait. */
+/** Every hashing process busy and the queue full: the caller answers 503 at once rather than wait. */
 export class HashingBusyError extends Error {
   readonly statusCode = 503;
   constructor() {
@@ -17,7 +18,7 @@ export interface PasswordHasher {
   /** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
   hash(password: string, n: number): Promise<string>;
   verify(password: string, stored: string): Promise<boolean>;
-  /** Every thread busy and the queue full: a new hash would be refused. */
+  /** Every process busy and the queue full: a new hash would be refused. */
   isFull(): boolean;
   close(): Promise<void>;
 }
@@ -27,28 +28,95 @@ function costOptions(n: number, r: number, p: number): ScryptOptions {
   return { N: n, r, p, maxmem: 128 * n * r * p + 32 * 1024 * 1024 };
 }
 
-export function createPasswordHasher({ threads, queue }: { threads: number; queue: number }): PasswordHasher {
-  const pool = new Piscina({
-    filename: new URL('./scryptWorker.mjs', import.meta.url).href,
-    minThreads: 0,
-    maxThreads: threads,
-    maxQueue: queue,
-    idleTimeout: 30_000,
-  });
+interface Task {
+  id: number;
+  message: { password: string; salt: string; keyLength: number; options: ScryptOptions };
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
+}
 
-  async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-    try {
-      const key: Uint8Array = await pool.run({
-        password: password.normalize('NFC'),
-        salt,
-        keyLength: KEY_LENGTH,
-        options,
-      });
-      return Buffer.from(key);
-    } catch (error) {
-      if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new HashingBusyError();
-      throw error;
+/** Processes that each compute one hash at a time; tasks past `queue` waiting are refused. */
+function createHashingPool(workers: number, queue: number) {
+  const script = fileURLToPath(new URL('./scryptProcess.mjs', import.meta.url));
+  const waiting: Task[] = [];
+  const idle: ChildProcess[] = [];
+  const running = new Map<number, { task: Task; child: ChildProcess }>();
+  let nextId = 0;
+  let closed = false;
+
+  function start(): void {
+    // No inherited loader flags: the script is plain JavaScript and starts fast.
+    const child = fork(script, [], { execArgv: [], serialization: 'json', stdio: 'inherit' });
+    child.on('message', ({ id, key, error }: { id: number; key?: string; error?: string }) => {
+      const job = running.get(id);
+      if (!job) return;
+      running.delete(id);
+      if (error !== undefined) job.task.reject(new Error(error));
+      else job.task.resolve(Buffer.from(key!, 'base64'));
+      idle.push(child);
+      dispatch();
+    });
+    child.once('exit', () => {
+      for (const [id, job] of running)
+        if (job.child === child) {
+          running.delete(id);
+          job.task.reject(new Error('A hashing process ended'));
+        }
+      const at = idle.indexOf(child);
+      if (at >= 0) idle.splice(at, 1);
+      if (!closed) start();
+    });
+    idle.push(child);
+  }
+
+  function dispatch(): void {
+    while (idle.length && waiting.length) {
+      const child = idle.pop()!;
+      const task = waiting.shift()!;
+      running.set(task.id, { task, child });
+      child.send({ id: task.id, ...task.message });
     }
+  }
+
+  for (let at = 0; at < workers; at++) start();
+
+  return {
+    isFull: () => idle.length === 0 && waiting.length >= queue,
+    run(message: Task['message']): Promise<Buffer> {
+      return new Promise((resolve, reject) => {
+        if (idle.length === 0 && waiting.length >= queue) return reject(new HashingBusyError());
+        waiting.push({ id: nextId++, message, resolve, reject });
+        dispatch();
+      });
+    },
+    async close(): Promise<void> {
+      closed = true;
+      for (const task of waiting.splice(0)) task.reject(new Error('Hashing stopped'));
+      const children = [...idle, ...[...running.values()].map(({ child }) => child)];
+      await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null) return resolve();
+              child.once('exit', () => resolve());
+              child.kill();
+            }),
+        ),
+      );
+    },
+  };
+}
+
+export function createPasswordHasher({ workers, queue }: { workers: number; queue: number }): PasswordHasher {
+  const pool = createHashingPool(workers, queue);
+
+  function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+    return pool.run({
+      password: password.normalize('NFC'),
+      salt: salt.toString('base64'),
+      keyLength: KEY_LENGTH,
+      options,
+    });
   }
 
   return {
@@ -70,7 +138,7 @@ export function createPasswordHasher({ threads, queue }: { threads: number; queu
       );
       return actual.length === expected.length && timingSafeEqual(actual, expected);
     },
-    isFull: () => pool.queueSize >= queue && pool.utilization > 0,
-    close: () => pool.close(),
+    isFull: pool.isFull,
+    close: pool.close,
   };
 }
