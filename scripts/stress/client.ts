@@ -91,3 +91,10 @@ export async function p99(count: number, make: () => Promise<Answer>): Promise<n
   }
   return percentile(times, 0.99);
 }
+
+/** A new account; its bearer token. */
+export async function register(origin: string, username: string): Promise<string> {
+  const form = await multipart({ username, password: 'stress-pass', password_confirmation: 'stress-pass' });
+  const answer = await send(`${origin}${API}register`, { method: 'POST', ...form });
+  return JSON.parse(answer.body.toString()).token as string;
+}

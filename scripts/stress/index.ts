@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { API, closeAgents, multipart, p99, send, type Answer } from './client';
+import { API, closeAgents, multipart, p99, register, send, type Answer } from './client';
 import type { FloodSpec } from './flood';
 import { killDuringUploads } from './killTest';
 import { startServerProcess, type ServerProcess } from './serverProcess';
@@ -61,12 +61,6 @@ async function flood(spec: FloodSpec) {
 
 const addresses = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, at) => `${prefix}.${at + 1}`);
-
-async function account(origin: string, username: string): Promise<string> {
-  const form = await multipart({ username, password: 'stress-pass', password_confirmation: 'stress-pass' });
-  const answer = await send(`${origin}${API}register`, { method: 'POST', ...form });
-  return JSON.parse(answer.body.toString()).token as string;
-}
 
 function jpeg(bytes: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 0x42)]);
@@ -220,12 +214,12 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-stress-'));
   const server = await startServerProcess(dataDir);
   try {
-    const owner = await account(server.origin, 'stress-owner');
+    const owner = await register(server.origin, 'stress-owner');
     if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201)
       throw new Error('setup upload failed');
     if (runs('logins')) await loginFlood(server, owner);
     if (runs('catalogue')) await catalogueLoop(server, owner);
-    if (runs('uploads')) await uploadFlood(server, await account(server.origin, 'stress-uploader'));
+    if (runs('uploads')) await uploadFlood(server, await register(server.origin, 'stress-uploader'));
     if (runs('trickle')) await trickleFlood(server);
   } finally {
     closeAgents();

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { API, closeAgents, multipart, send } from './client';
+import { API, closeAgents, multipart, register, send } from './client';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 export interface KillOutcome {
@@ -22,12 +22,6 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A JPEG's leading bytes and random rest: each upload's bytes are its own. */
 function photo(bytes: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]);
-}
-
-async function register(origin: string, username: string): Promise<string> {
-  const form = await multipart({ username, password: 'stress-pass', password_confirmation: 'stress-pass' });
-  const answer = await send(`${origin}${API}register`, { method: 'POST', ...form });
-  return JSON.parse(answer.body.toString()).token as string;
 }
 
 async function orphansIn(dataDir: string): Promise<number> {

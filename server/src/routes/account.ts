@@ -80,8 +80,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Unknown names cost a hash too, so timing does not tell which names exist.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => {
-    decoyHash ??= app.passwords.hash('decoy password', app.config.scryptN);
-    decoyHash.catch(() => (decoyHash = undefined));
+    if (!decoyHash) {
+      decoyHash = app.passwords.hash('decoy password', app.config.scryptN);
+      // Made again at the next login if the hashing queue was full.
+      decoyHash.catch(() => (decoyHash = undefined));
+    }
     return decoyHash;
   };
 
