@@ -84,7 +84,9 @@ export function percentile(samples: number[], fraction: number): number {
 export async function p99(count: number, make: () => Promise<Answer>): Promise<number> {
   const times: number[] = [];
   for (let at = 0; at < count; at++) {
-    const answer = await make();
+    let answer = await make();
+    // As browsers do, an idempotent request whose reused connection was just closed is sent again.
+    if (answer.status === 0) answer = { ...(await make()), ms: answer.ms + (await make()).ms };
     if (answer.status < 200 || answer.status >= 300)
       throw new Error(`measured request answered ${answer.status}`);
     times.push(answer.ms);

@@ -86,7 +86,6 @@ async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   const photo = () =>
     send(`${server.origin}${API}user/photo?discovery_id=1&type=artwork`, {
       headers: { authorization: `Bearer ${token}` },
-      fresh: true,
     });
   const quiet = await p99(SAMPLES, photo);
   const wrongLogin = await multipart({ username: 'guess{n}', password: 'wrong-password' });
@@ -123,8 +122,7 @@ async function loginFlood(server: ServerProcess, token: string): Promise<void> {
 }
 
 async function catalogueLoop(server: ServerProcess, token: string): Promise<void> {
-  const profile = () =>
-    send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` }, fresh: true });
+  const profile = () => send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` } });
   const quiet = await p99(SAMPLES, profile);
   const clients = await flood({
     url: `${server.origin}${API}artworks`,

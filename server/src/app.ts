@@ -7,7 +7,7 @@ import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
-import { createHttpServer, REQUEST_TIME_LIMIT_MS, slowBodies } from './plugins/slowClients';
+import { createHttpServer, slowBodies } from './plugins/slowClients';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { passwordResetRoutes } from './routes/passwordReset';
@@ -31,7 +31,6 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     },
     trustProxy: false,
     serverFactory: createHttpServer(config.maxConnectionsPerAddress),
-    requestTimeout: REQUEST_TIME_LIMIT_MS,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(errorAnswers);

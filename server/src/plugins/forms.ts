@@ -24,6 +24,7 @@ class FileNotAcceptedError extends Error {
 }
 
 async function discardPhotos(request: FastifyRequest): Promise<void> {
+  if (!request.receivedPhotos.length) return;
   const received = request.receivedPhotos.splice(0);
   await Promise.all(received.map((photo) => request.server.photos.discard(photo)));
 }

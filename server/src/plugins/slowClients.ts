@@ -4,6 +4,8 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 
 /** Headers must be complete within this time. */
 export const HEADERS_TIME_LIMIT_MS = 10_000;
+/** An idle kept-alive connection is closed after this time. */
+export const KEEP_ALIVE_MS = 5_000;
 /** A whole request, a 10 MB upload included. */
 export const REQUEST_TIME_LIMIT_MS = 5 * 60 * 1000;
 /** A body must average this rate once its first seconds are past. */
@@ -33,6 +35,8 @@ export function createHttpServer(maxPerAddress: number) {
       },
       handler,
     );
+    // Idle connections close before the headers limit would cut them.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
     const open = new Map<string, number>();
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';

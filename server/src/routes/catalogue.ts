@@ -20,10 +20,22 @@ function isCalendarDate(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
 }
 
-/** Brotli when the client takes it, else gzip, else none. */
-function chooseEncoding(header: string | undefined): Encoding | null {
+const chosenEncodings = new Map<string, Encoding | null>();
+
+/** Brotli when the client takes it, else gzip, else none; clients send few distinct headers. */
+function chooseEncoding(header = ''): Encoding | null {
+  let chosen = chosenEncodings.get(header);
+  if (chosen === undefined) {
+    chosen = parseEncoding(header);
+    if (chosenEncodings.size > 64) chosenEncodings.clear();
+    chosenEncodings.set(header, chosen);
+  }
+  return chosen;
+}
+
+function parseEncoding(header: string): Encoding | null {
   const accepted = new Set(
-    (header ?? '')
+    header
       .split(',')
       .map((item) => item.trim().toLowerCase().split(';'))
       .filter(([, quality]) => !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(quality ?? ''))
@@ -61,14 +73,18 @@ function sendBuilt(request: FastifyRequest, reply: FastifyReply, answer: BuiltAn
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const answers = createCatalogueAnswers(app.repositories.catalogue);
+  // Built before the first request, so that nobody waits for the compression.
+  await Promise.all(catalogueKinds.map((kind) => answers.all(kind)));
 
+  // Public answers served by the thousand: their requests are not logged one by one.
+  const quiet = { logLevel: 'warn' } as const;
   for (const kind of catalogueKinds) {
-    app.get(`${API_BASE}${kind}`, async (request, reply) =>
+    app.get(`${API_BASE}${kind}`, quiet, async (request, reply) =>
       sendBuilt(request, reply, await answers.all(kind)),
     );
     const changeList = changeListPaths[kind];
     if (!changeList) continue;
-    app.get(`${API_BASE}${changeList}`, { schema: changeListSchema }, async (request, reply) => {
+    app.get(`${API_BASE}${changeList}`, { ...quiet, schema: changeListSchema }, async (request, reply) => {
       const { date } = request.query;
       if (!isCalendarDate(date))
         return reply.status(400).send({ message: 'date must be a calendar day (YYYY-MM-DD)' });
