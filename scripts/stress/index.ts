@@ -154,7 +154,8 @@ async function uploadFlood(server: ServerProcess, token: string): Promise<void> 
   clearInterval(sampler);
   const growth = (peak - before) / MB;
   report(
-    `server memory under 300 concurrent 10 MB uploads from one account: +${growth.toFixed(0)} MB at peak ` +
+    `server memory under 300 concurrent 10 MB uploads from one account: +${growth.toFixed(1)} MB at peak ` +
+      `(${(before / MB).toFixed(0)} MB before) ` +
       `(goal <= 300 MB) ${growth <= 300 ? 'ok' : 'MISSED'}; answers ${counts(statuses)}`,
   );
 }
