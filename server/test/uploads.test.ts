@@ -91,24 +91,31 @@ describe('uploads in progress', () => {
     expect(Buffer.from(await download.arrayBuffer()).equals(photo)).toBe(true);
   });
 
-  it('answers a third upload of one account 429 at once while two are in progress; others still upload', async () => {
+  it('lets two uploads of one account in at once, four more wait their turn, and refuses the next at once', async () => {
     server = await startTestServer({ catalogue });
     const api = client(server);
     const [first, second] = [await api.register('camille'), await api.register('dominique')];
     const photo = await largePhoto(64 * 1024);
     const held = [heldUpload(first, photo, 1000, 12), heldUpload(first, photo, 1000, 13)];
     await untilPhotos((files) => files.length === 2);
-    const third = heldUpload(first, photo, 1000, 14);
-    expect(await third.answer).toEqual({ status: 429, retryAfter: '1' });
-    third.abort();
+    const waiting = [14, 15, 12, 13].map((id) =>
+      api.post('user/artworks', { id: String(id), photo: photoBlob(photo) }, bearer(first)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const asked = Date.now();
+    const refused = heldUpload(first, photo, 1000, 14);
+    expect(await refused.answer).toEqual({ status: 429, retryAfter: '1' });
+    // At once, not after waiting for a turn.
+    expect(Date.now() - asked).toBeLessThan(2_000);
+    refused.abort();
     const other = await api.post('user/artworks', { id: '12', photo: photoBlob(photo) }, bearer(second));
     expect(other.status).toBe(201);
+    expect(await readdir(photosDir())).toHaveLength(3);
     for (const upload of held) upload.finish();
     expect((await Promise.all(held.map((upload) => upload.answer))).map(({ status }) => status)).toEqual([
       201, 201,
     ]);
-    const again = await api.post('user/artworks', { id: '14', photo: photoBlob(photo) }, bearer(first));
-    expect(again.status).toBe(201);
+    expect((await Promise.all(waiting)).map(({ status }) => status)).toEqual([201, 201, 201, 201]);
   });
 
   it('answers 429 past the server-wide number of uploads in progress', async () => {

@@ -37,7 +37,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Before the body is read: a refused upload costs no disk and no memory. */
   async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply) {
-    const release = app.uploadSlots.take(request.userId);
+    const release = await app.uploadSlots.take(request.userId);
+    // The client may have gone while waiting for its turn.
+    if (release && request.raw.destroyed) return release();
     if (!release)
       return reply
         .status(429)
