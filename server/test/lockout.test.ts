@@ -37,7 +37,10 @@ describe('login failures', () => {
     await client(server).register('owner', 'right-pass');
     for (let attempt = 0; attempt < 20; attempt++)
       expect((await login('127.0.0.2', 'owner', `guess-${attempt}`)).status).toBe(401);
+    const refusedAt = Date.now();
     expect((await login('127.0.0.2', 'owner', 'right-pass')).status).toBe(429);
+    // A refusal waits a second, so that a flood of refused attempts goes slowly.
+    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(950);
     expect((await login('127.0.0.3', 'owner', 'right-pass')).status).toBe(200);
   });
 
