@@ -30,6 +30,8 @@ export async function startTestServer(
     port: 0,
     dataDir,
     scryptN: TEST_SCRYPT_N,
+    // Cheap hashes need few processes; tests run side by side.
+    hashWorkers: 2,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
     ...options.config,
   };
