@@ -4,7 +4,7 @@ import { setTimeout } from 'node:timers/promises';
 import { Type } from 'typebox';
 import { API_BASE } from '../config';
 import { FORM_TIME_LIMIT_MS } from '../plugins/slowClients';
-import { HashingBusyError } from '../security/passwords';
+import { HASHING_BUSY } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
@@ -55,7 +55,7 @@ export const hashingForm = {
   preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
     // Answered here, cheaply: a flood sends these by the thousand.
     if (request.server.passwords.isFull())
-      return reply.status(503).header('retry-after', '1').send({ message: new HashingBusyError().message });
+      return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
   },
 };
 

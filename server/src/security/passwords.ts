@@ -7,10 +7,12 @@ const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
 /** Every hashing process busy and the queue full: the caller answers 503 at once rather than wait. */
+export const HASHING_BUSY = 'Too many password checks at once; try again in a moment.';
+
 export class HashingBusyError extends Error {
   readonly statusCode = 503;
   constructor() {
-    super('Too many password checks at once; try again in a moment.');
+    super(HASHING_BUSY);
   }
 }
 
