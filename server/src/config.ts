@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -11,6 +12,14 @@ export interface ServerConfig {
   /** A built app folder served at "/", or null. */
   staticDir: string | null;
   logLevel: string;
+  /** Password hashes computed at once, each in a process of its own. */
+  hashWorkers: number;
+  /** Hashes that may wait for a process; past that, login and registration answer 503. */
+  hashQueue: number;
+  /** Photo uploads in progress at once on the whole server. */
+  maxUploads: number;
+  /** Open connections one address may hold. */
+  maxConnectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -19,12 +28,23 @@ export const API_BASE = '/~orva/api/v3/';
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
+/** Half the cores, at most four: each hash at the default cost holds 128 MiB while it runs. */
+function defaultHashWorkers(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
 function readInteger(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isSafeInteger(parsed) || parsed < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return parsed;
+}
+
+function readPositive(value: string | undefined, fallback: number, name: string): number {
+  const n = readInteger(value, fallback, name);
+  if (n < 1) throw new Error(`${name} must be at least 1, got ${n}`);
+  return n;
 }
 
 function readScryptN(value: string | undefined): number {
@@ -44,5 +64,13 @@ export function readConfig(env: Env = process.env): ServerConfig {
     scryptN: readScryptN(env.SCRYPT_N),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     logLevel: env.LOG_LEVEL || 'info',
+    hashWorkers: readPositive(env.HASH_WORKERS, defaultHashWorkers(), 'HASH_WORKERS'),
+    hashQueue: readInteger(env.HASH_QUEUE, 16, 'HASH_QUEUE'),
+    maxUploads: readPositive(env.MAX_UPLOADS, 16, 'MAX_UPLOADS'),
+    maxConnectionsPerAddress: readPositive(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
   };
 }

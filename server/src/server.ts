@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { buildApp } from './app';
 import { generateCatalogue } from './catalogue/generate';
 import { seedCatalogue, type CatalogueInput } from './catalogue/seed';
 import type { ServerConfig } from './config';
 import { databaseFile, openDatabase } from './db/database';
 import { createCatalogueRepository } from './repositories/catalogueRepository';
+import { removeIdleTokens } from './services/sessions';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -19,13 +20,24 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
 }
 
+/** What a crash or a long pause leaves: photo files no row names, half-written uploads, idle tokens. */
+async function tidyUp(app: FastifyInstance): Promise<void> {
+  const { collected, tokens } = app.repositories;
+  for (const name of await app.photos.sweep((photo) => collected.isPhotoReferenced(photo)))
+    app.log.info(`Removed photos/${name}, which no upload names`);
+  const idle = removeIdleTokens(tokens);
+  if (idle) app.log.info(`Removed ${idle} tokens unused for 180 days`);
+}
+
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
-  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const db = openDatabase(databaseFile(config.dataDir));
   try {
     const catalogue = createCatalogueRepository(db);
     if (catalogue.isEmpty()) seedCatalogue(catalogue, options.catalogue ?? generateCatalogue());
     const app = await buildApp({ config, db, logger: options.logger });
+    await tidyUp(app);
     const address = await app.listen({ host: config.host, port: config.port });
     return {
       app,

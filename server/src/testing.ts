@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { readConfig } from './config';
+import { readConfig, type ServerConfig } from './config';
 import { startServer } from './server';
 
 export interface TestServer {
@@ -18,6 +18,10 @@ export async function startTestServer(
   options: {
     catalogue?: { artworks?: object[]; places?: object[]; heritages?: object[]; badges?: object[] };
     staticDir?: string;
+    /** Settings that differ from the defaults, such as smaller limits. */
+    config?: Partial<ServerConfig>;
+    /** Receives the log, which is silent otherwise. */
+    log?: NodeJS.WritableStream;
   } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-server-'));
@@ -26,10 +30,13 @@ export async function startTestServer(
     port: 0,
     dataDir,
     scryptN: TEST_SCRYPT_N,
+    // Cheap hashes need few processes; tests run side by side.
+    hashWorkers: 2,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
+    ...options.config,
   };
   try {
-    const server = await startServer(config, { catalogue: options.catalogue, logger: false });
+    const server = await startServer(config, { catalogue: options.catalogue, logger: options.log ?? false });
     return {
       origin: server.origin,
       dataDir,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { client, statusSecond, type Fields } from './support';
+import { API, client, postFrom, type Fields } from './support';
 
 const TOO_SHORT = 'The password must be at least 6 characters.';
 const REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
@@ -193,13 +193,11 @@ describe('login', () => {
     expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
   });
 
-  it.each(
-    statusSecond([
-      ['a password of 1,024 characters', 'p'.repeat(1024), 200],
-      ['the same with one more character', 'p'.repeat(1025), 401],
-      ['a 512 kB password sent as JSON', 'p'.repeat(512 * 1024), 401],
-    ]),
-  )('with %s answers %i', async (_case, status, password) => {
+  it.each([
+    ['a password of 1,024 characters', 200, 'p'.repeat(1024)],
+    ['the same with one more character', 401, 'p'.repeat(1025)],
+    ['a 512 kB password sent as JSON', 401, 'p'.repeat(512 * 1024)],
+  ])('with %s answers %s', async (_case, status, password) => {
     const api = client(server);
     await api.register('long', 'p'.repeat(1024));
     const answer = await fetch(`${server.origin}/~orva/api/v3/login`, {
@@ -211,13 +209,15 @@ describe('login', () => {
     if (status === 401) expect(await answer.json()).toEqual({ errors: { username: [REFUSED] } });
   });
 
-  it('stops an account after 100 failures in an hour, even with the right password', async () => {
+  it('stops an account after 100 failures in an hour from anywhere, even with the right password', async () => {
     const api = client(server);
     await api.register('target', 'right-pass');
+    const login = `${server.origin}${API}login`;
     for (let attempt = 0; attempt < 100; attempt++) {
-      expect((await api.post('login', { username: 'target', password: `guess-${attempt}` })).status).toBe(
-        401,
-      );
+      // Five addresses, each below its own limit of 20 failures against one account.
+      const address = `127.0.0.${2 + (attempt % 5)}`;
+      const answer = await postFrom(address, login, { username: 'target', password: `guess-${attempt}` });
+      expect(answer.status).toBe(401);
     }
     const blocked = await api.post('login', { username: 'target', password: 'right-pass' });
     expect(blocked.status).toBe(429);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { createPasswordResetsRepository } from '../src/repositories/passwordResetsRepository';
 import { startTestServer, type TestServer } from '../src/testing';
-import { bearer, client, filesUnder, form, statusSecond } from './support';
+import { bearer, client, filesUnder, form } from './support';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -33,12 +33,10 @@ function submitNewPassword(link: string, password: string, confirmation = passwo
 }
 
 describe('password reset request', () => {
-  it.each(
-    statusSecond([
-      ['an unknown user name', 'ghost', 404],
-      ['an account without e-mail', 'nomail', 400],
-    ]),
-  )('answers %s with %i in JSON and writes no mail', async (_case, status, username) => {
+  it.each([
+    ['an unknown user name', 404, 'ghost'],
+    ['an account without e-mail', 400, 'nomail'],
+  ])('answers %s with %s in JSON and writes no mail', async (_case, status, username) => {
     await client(server).register('nomail');
     const answer = await client(server).post('password/email', { username });
     expect(answer.status).toBe(status);
@@ -105,6 +103,19 @@ describe('setting a new password through the link', () => {
     const link = await requestResetLink('zoe');
     expect((await submitNewPassword(link, password, confirmation)).status).toBe(422);
     expect((await submitNewPassword(link, 'new-password')).status).toBe(200);
+  });
+
+  it('spends the account’s other links once one of them is used', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    for (let mail = 0; mail < 2; mail++)
+      expect((await client(server).post('password/email', { username: 'zoe' })).status).toBe(200);
+    const links = (await outboxMails()).map((mail) => /https?:\/\/\S+/.exec(mail)![0]);
+    expect(new Set(links).size).toBe(2);
+    expect((await submitNewPassword(links[1], 'newest-password')).status).toBe(200);
+    expect((await submitNewPassword(links[0], 'other-password')).status).toBe(400);
+    expect(
+      (await client(server).post('login', { username: 'zoe', password: 'newest-password' })).status,
+    ).toBe(200);
   });
 
   it('refuses a forged token', async () => {

@@ -1,26 +1,52 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { hashPassword, verifyPassword } from '../src/security/passwords';
+import { createPasswordHasher } from '../src/security/passwords';
+
+const hasher = createPasswordHasher({ workers: 2, queue: 8 });
+afterAll(() => hasher.close());
 
 describe('password hashing', () => {
   it('hashes at the default cost of N = 2^17, which needs more than the default scrypt memory', async () => {
     const { scryptN } = readConfig({});
     expect(scryptN).toBe(2 ** 17);
-    const hash = await hashPassword('correct horse', scryptN);
+    const hash = await hasher.hash('correct horse', scryptN);
     expect(hash.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true);
-    expect(await verifyPassword('correct horse', hash)).toBe(true);
+    expect(await hasher.verify('correct horse', hash)).toBe(true);
   });
 
   it('salts each hash, refuses other passwords and verifies hashes made at another cost', async () => {
     const [first, second] = await Promise.all([
-      hashPassword('secret', 2 ** 10),
-      hashPassword('secret', 2 ** 12),
+      hasher.hash('secret', 2 ** 10),
+      hasher.hash('secret', 2 ** 12),
     ]);
     expect(first).not.toBe(second);
     expect(first).not.toContain('secret');
-    expect(await verifyPassword('secret', second)).toBe(true);
-    expect(await verifyPassword('Secret', first)).toBe(false);
-    expect(await verifyPassword('secret', 'plain-text')).toBe(false);
+    expect(await hasher.verify('secret', second)).toBe(true);
+    expect(await hasher.verify('Secret', first)).toBe(false);
+    expect(await hasher.verify('secret', 'plain-text')).toBe(false);
+  });
+
+  it('gives two hashes of one password at one cost their own salts and keys', async () => {
+    const hashes = await Promise.all([hasher.hash('secret', 2 ** 10), hasher.hash('secret', 2 ** 10)]);
+    const [salts, keys] = [4, 5].map((field) => new Set(hashes.map((hash) => hash.split('$')[field])));
+    expect(salts.size).toBe(2);
+    expect(keys.size).toBe(2);
+    for (const hash of hashes) expect(await hasher.verify('secret', hash)).toBe(true);
+  });
+
+  it('answers busy at once when every process works and the queue is full, and works again after', async () => {
+    const small = createPasswordHasher({ workers: 1, queue: 2 });
+    try {
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 6 }, () => small.hash('secret', 2 ** 14)),
+      );
+      const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+      expect(outcomes.length - refused.length).toBe(3);
+      for (const outcome of refused) expect((outcome.reason as { statusCode: number }).statusCode).toBe(503);
+      expect(await small.verify('secret', await small.hash('secret', 2 ** 10))).toBe(true);
+    } finally {
+      await small.close();
+    }
   });
 
   it.each(['1000', '0', 'abc', '-4'])('refuses SCRYPT_N=%s, which is no power of two', (value) => {

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { readdir } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import type { TestServer } from '../src/testing';
 
@@ -56,7 +57,46 @@ export async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** Puts each case's expected status second, where a "%s ... %i" test title reads it. */
-export function statusSecond<C, I, S>(cases: readonly (readonly [C, I, S])[]): [C, S, I][] {
-  return cases.map(([name, input, status]) => [name, status, input]);
+export interface PlainAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A form post sent from another loopback address (127.0.0.0/8 is all local), as another client would. */
+export async function postFrom(
+  address: string,
+  url: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<PlainAnswer> {
+  const encoded = new Response(form(fields));
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: {
+          ...headers,
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode!,
+            headers: answer.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { bearer, client, jpegPhoto, photoBlob, statusSecond, type Fields } from './support';
+import { bearer, client, jpegPhoto, photoBlob, type Fields } from './support';
 
 const artwork = {
   id: 12,
@@ -177,22 +177,20 @@ describe('uploads and the collected lists', () => {
     expect((await upload('artworks', { comment: 'é'.repeat(300) })).status).toBe(201);
   });
 
-  it.each(
-    statusSecond<string, Partial<Record<string, string | Blob>>, number>([
-      ['no id', { id: undefined }, 400],
-      ['an id that is not a number', { id: 'douze' }, 400],
-      ['an id holding SQL', { id: '12 OR 1=1' }, 400],
-      ['an id missing from the catalogue', { id: '13' }, 422],
-      ['a rating of 6', { rating: '6' }, 400],
-      ['a rating of 0', { rating: '0' }, 400],
-      ['a rating that is not a number', { rating: 'cinq' }, 400],
-      ['a comment of 301 characters', { comment: 'a'.repeat(301) }, 400],
-      ['no photo', { photo: undefined }, 400],
-      ['a photo path chosen by the client', { photo: '../../tarnec.sqlite' }, 400],
-      ['a text file as photo', { photo: photoBlob(Buffer.from('not an image at all'), 'image/jpeg') }, 415],
-      ['an empty photo', { photo: photoBlob(Buffer.alloc(0)) }, 415],
-    ]),
-  )('refuses %s with %i and stores nothing', async (_case, status, fields) => {
+  it.each<[string, number, Partial<Record<string, string | Blob>>]>([
+    ['no id', 400, { id: undefined }],
+    ['an id that is not a number', 400, { id: 'douze' }],
+    ['an id holding SQL', 400, { id: '12 OR 1=1' }],
+    ['an id missing from the catalogue', 422, { id: '13' }],
+    ['a rating of 6', 400, { rating: '6' }],
+    ['a rating of 0', 400, { rating: '0' }],
+    ['a rating that is not a number', 400, { rating: 'cinq' }],
+    ['a comment of 301 characters', 400, { comment: 'a'.repeat(301) }],
+    ['no photo', 400, { photo: undefined }],
+    ['a photo path chosen by the client', 400, { photo: '../../tarnec.sqlite' }],
+    ['a text file as photo', 415, { photo: photoBlob(Buffer.from('not an image at all'), 'image/jpeg') }],
+    ['an empty photo', 415, { photo: photoBlob(Buffer.alloc(0)) }],
+  ])('refuses %s with %s and stores nothing', async (_case, status, fields) => {
     const answer = await upload('artworks', fields);
     expect(answer.status).toBe(status);
     expect(await answer.json()).toBeTypeOf('object');
@@ -244,15 +242,13 @@ describe('photo download', () => {
     expect(Buffer.from(await byPath.arrayBuffer()).equals(photo)).toBe(true);
   });
 
-  it.each(
-    statusSecond([
-      ['a discovery never uploaded', 'discovery_id=12&type=artwork', 404],
-      ['the right id under another kind', 'discovery_id=3&type=artwork', 404],
-      ['a plural kind', 'discovery_id=3&type=places', 400],
-      ['no type', 'discovery_id=3', 400],
-      ['a path as id', 'discovery_id=../photos&type=place', 400],
-    ]),
-  )('answers %s with %i', async (_case, status, query) => {
+  it.each([
+    ['a discovery never uploaded', 404, 'discovery_id=12&type=artwork'],
+    ['the right id under another kind', 404, 'discovery_id=3&type=artwork'],
+    ['a plural kind', 400, 'discovery_id=3&type=places'],
+    ['no type', 400, 'discovery_id=3'],
+    ['a path as id', 400, 'discovery_id=../photos&type=place'],
+  ])('answers %s with %s', async (_case, status, query) => {
     await upload('places', { id: '3' });
     expect((await client(server).get(`user/photo?${query}`, bearer(token))).status).toBe(status);
   });

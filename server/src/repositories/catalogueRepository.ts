@@ -17,6 +17,12 @@ export function createCatalogueRepository(db: Db) {
   );
   const removeAll = db.prepare('DELETE FROM catalogue_records');
   const markChanged = db.prepare('UPDATE catalogue_records SET changed_at = ? WHERE kind = ? AND id = ?');
+  const selectVersion = db.prepare('SELECT version FROM catalogue_versions WHERE kind = ?').pluck();
+  const selectFirstChange = db
+    .prepare(
+      'SELECT substr(min(changed_at), 1, 10) FROM catalogue_records WHERE kind = ? AND changed_at >= ?',
+    )
+    .pluck();
 
   return {
     /** Raw records as stored JSON texts, in ascending id order. */
@@ -26,6 +32,14 @@ export function createCatalogueRepository(db: Db) {
     /** Records changed at or after the given timestamp ("YYYY-MM-DD" selects that whole day onwards). */
     listChangedJson(kind: CatalogueKind, since: string): string[] {
       return selectChanged.all(kind, since) as string[];
+    },
+    /** Changes with every write to the kind's records, from this process or another. */
+    version(kind: CatalogueKind): number {
+      return selectVersion.get(kind) as number;
+    },
+    /** The first day with a change at or after `since`, or null: the change list since then is the same. */
+    firstChangeDay(kind: CatalogueKind, since: string): string | null {
+      return selectFirstChange.get(kind, since) as string | null;
     },
     exists(kind: CatalogueKind, id: number): boolean {
       return selectExists.get(kind, id) !== undefined;

@@ -35,6 +35,7 @@ export function createCollectedRepository(db: Db) {
   const photoNamed = db.prepare(
     'SELECT photo_name, photo_type FROM collected WHERE user_id = ? AND photo_name = ?',
   );
+  const photoUsed = db.prepare('SELECT 1 FROM collected WHERE photo_name = ?').pluck();
   const upsert = db.prepare(
     'INSERT INTO collected (user_id, kind, discovery_id, rating, comment, photo_name, photo_type, uploaded_at) ' +
       'VALUES (@userId, @kind, @discoveryId, @rating, @comment, @photoName, @photoType, @uploadedAt) ' +
@@ -51,6 +52,9 @@ export function createCollectedRepository(db: Db) {
     },
     findPhotoNamed(userId: number, photoName: string): StoredPhoto | undefined {
       return photoNamed.get(userId, photoName) as StoredPhoto | undefined;
+    },
+    isPhotoReferenced(photoName: string): boolean {
+      return photoUsed.get(photoName) !== undefined;
     },
     /** Stores the entry in place of any earlier upload of the same discovery; gives that upload's photo name. */
     replace: db.transaction((entry: CollectedEntry): string | null => {

@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { createCatalogueRepository } from './catalogueRepository';
 import { createCollectedRepository } from './collectedRepository';
 import { createPasswordResetsRepository } from './passwordResetsRepository';
+import { createServerKeysRepository } from './serverKeysRepository';
 import { createTokensRepository } from './tokensRepository';
 import { createUsersRepository } from './usersRepository';
 
@@ -12,6 +13,7 @@ export function createRepositories(db: Db) {
     tokens: createTokensRepository(db),
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
+    serverKeys: createServerKeysRepository(db),
   };
 }
 

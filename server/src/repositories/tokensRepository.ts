@@ -1,19 +1,33 @@
 import type { Db } from '../db/database';
 
 export function createTokensRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const owner = db.prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ?').pluck();
+  const insert = db.prepare(
+    'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const owner = db
+    .prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ? AND last_used_at >= ?')
+    .pluck();
+  const touch = db.prepare(
+    'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+  );
   const revoke = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
+  const removeUnused = db.prepare('DELETE FROM auth_tokens WHERE last_used_at < ?');
 
   return {
     store(tokenHash: string, userId: number, createdAt: string): void {
-      insert.run(tokenHash, userId, createdAt);
+      insert.run(tokenHash, userId, createdAt, createdAt);
     },
-    findUserId(tokenHash: string): number | undefined {
-      return owner.get(tokenHash) as number | undefined;
+    /** The owner of a token used since `usedSince`; the use is noted at most once per `touchAfter`. */
+    findUserId(tokenHash: string, now: string, usedSince: string, touchAfter: string): number | undefined {
+      const userId = owner.get(tokenHash, usedSince) as number | undefined;
+      if (userId !== undefined) touch.run(now, tokenHash, touchAfter);
+      return userId;
     },
     revokeAll(userId: number): void {
       revoke.run(userId);
+    },
+    removeUnusedSince(usedSince: string): number {
+      return removeUnused.run(usedSince).changes;
     },
   };
 }

@@ -1,11 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout } from 'node:timers/promises';
+import { Type } from 'typebox';
 import { API_BASE } from '../config';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { FORM_TIME_LIMIT_MS } from '../plugins/slowClients';
+import { HASHING_BUSY } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
   registrationErrors,
   takenMessage,
+  usernameKey,
   type FieldErrors,
 } from '../services/accountRules';
 import { issueToken } from '../services/sessions';
@@ -14,88 +19,117 @@ import { sqlTimestamp } from '../time';
 export const LOGIN_REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
 export const LOGIN_THROTTLED = 'Trop de tentatives de connexion. Réessayez plus tard.';
 
-const text = { type: 'string' } as const;
-
 const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'password_confirmation'],
-    properties: { username: text, email: text, password: text, password_confirmation: text },
-  },
-} as const;
+  body: Type.Object({
+    username: Type.String(),
+    email: Type.Optional(Type.String()),
+    password: Type.String(),
+    password_confirmation: Type.String(),
+  }),
+};
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: { username: text, password: text },
+  body: Type.Object({ username: Type.String(), password: Type.String() }),
+};
+
+/** A refused attempt answers after this delay, so that a flood of them cannot keep the server busy. */
+export const REFUSAL_DELAY_MS = 1000;
+
+/**
+ * Options of the anonymous form posts: counted before any work, their few fields must arrive
+ * quickly, and their 429 answers wait a moment.
+ */
+export const anonymousForm = {
+  config: { rateLimit: { max: 120, timeWindow: '1 minute' }, bodyTimeLimit: FORM_TIME_LIMIT_MS },
+  onSend: async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode === 429) await setTimeout(REFUSAL_DELAY_MS);
   },
-} as const;
+};
 
-interface RegisterBody {
-  username: string;
-  email?: string;
-  password: string;
-  password_confirmation: string;
+/**
+ * Forms that need a password hash: when the hashing queue is full they are refused once counted
+ * by the rate limit and before their body is read.
+ */
+export const hashingForm = {
+  ...anonymousForm,
+  preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+    // Answered here, cheaply: a flood sends these by the thousand.
+    if (request.server.passwords.isFull())
+      return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
+  },
+};
+
+/** The key under which failed logins against a name are counted, the same for all its spellings. */
+export function accountThrottleKey(username: string): string {
+  // Hashed, so that long made-up names cannot fill the memory of the throttle.
+  return hashSecret(usernameKey(username));
 }
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
-export const anonymousFormLimit = { rateLimit: { max: 120, timeWindow: '1 minute' } };
 
 function refuse(reply: FastifyReply, status: number, errors: FieldErrors) {
   return reply.status(status).send({ errors });
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+/** Marks this device as one that signed in to the account. */
+function rememberDevice(app: FastifyInstance, reply: FastifyReply, userId: number) {
+  const secure = app.config.publicUrl?.startsWith('https:') ?? false;
+  reply.header('set-cookie', app.deviceCookies.issue(userId, secure));
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens } = app.repositories;
   // Unknown names cost a hash too, so timing does not tell which names exist.
-  const decoyHash = hashPassword('decoy password', app.config.scryptN);
+  let decoyHash: Promise<string> | undefined;
+  const decoy = () => {
+    if (!decoyHash) {
+      decoyHash = app.passwords.hash('decoy password', app.config.scryptN);
+      // Made again at the next login if the hashing queue was full.
+      decoyHash.catch(() => (decoyHash = undefined));
+    }
+    return decoyHash;
+  };
 
-  app.post<{ Body: RegisterBody }>(
-    `${API_BASE}register`,
-    { schema: registerSchema, config: anonymousFormLimit },
-    async (request, reply) => {
-      const username = request.body.username.trim();
-      const email = request.body.email?.trim() || null;
-      const { password, password_confirmation: confirmation } = request.body;
-      const errors = registrationErrors(username, email, password, confirmation);
-      if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
-      if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
-      if (Object.keys(errors).length) return refuse(reply, 422, errors);
+  app.post(`${API_BASE}register`, { schema: registerSchema, ...hashingForm }, async (request, reply) => {
+    const username = request.body.username.trim();
+    const email = request.body.email?.trim() || null;
+    const { password, password_confirmation: confirmation } = request.body;
+    const errors = registrationErrors(username, email, password, confirmation);
+    if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
+    if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
+    if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
-      const passwordHash = await hashPassword(password, app.config.scryptN);
-      const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
-      // Another registration may have taken the name or address while this one was hashing.
-      if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
-      request.log.info(`Account created for user ${JSON.stringify(username)}`);
-      return reply.status(201).send({ token: issueToken(tokens, created.id) });
-    },
-  );
+    const passwordHash = await app.passwords.hash(password, app.config.scryptN);
+    const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    // Another registration may have taken the name or address while this one was hashing.
+    if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
+    request.log.info(`Account created for user ${JSON.stringify(username)}`);
+    rememberDevice(app, reply, created.id);
+    return reply.status(201).send({ token: issueToken(tokens, created.id) });
+  });
 
-  app.post<{ Body: LoginBody }>(
-    `${API_BASE}login`,
-    { schema: loginSchema, config: anonymousFormLimit },
-    async (request, reply) => {
-      const username = request.body.username.trim();
-      // Hashed, so that long made-up names cannot fill the memory of the throttle.
-      const throttleKeys = [`user:${hashSecret(username.toLowerCase())}`, `address:${request.ip}`];
-      if (app.loginThrottle.isBlocked(throttleKeys))
-        return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+  app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
+    const username = request.body.username.trim();
+    const { password } = request.body;
+    const user = users.findByUsername(username);
+    const reservation = app.loginGuard.reserve({
+      account: accountThrottleKey(username),
+      address: request.ip,
+      device: user ? app.deviceCookies.deviceFor(request.headers.cookie, user.id) : null,
+    });
+    if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
 
-      const { password } = request.body;
-      const user = users.findByUsername(username);
-      const valid =
+    let valid: boolean;
+    try {
+      valid =
         !isPasswordTooLong(password) &&
-        (await verifyPassword(password, user?.password_hash ?? (await decoyHash)));
-      if (!user || !valid) {
-        app.loginThrottle.recordFailure(throttleKeys);
-        return refuse(reply, 401, { username: [LOGIN_REFUSED] });
-      }
-      return reply.send({ token: issueToken(tokens, user.id) });
-    },
-  );
-}
+        (await app.passwords.verify(password, user?.password_hash ?? (await decoy())));
+    } catch (error) {
+      // Not checked (the hashing threads were busy): no failure to count.
+      reservation.release();
+      throw error;
+    }
+    if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    reservation.release();
+    rememberDevice(app, reply, user.id);
+    return reply.send({ token: issueToken(tokens, user.id) });
+  });
+};

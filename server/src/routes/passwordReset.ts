@@ -1,8 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
+import { Type } from 'typebox';
 import { API_BASE } from '../config';
 import type { User } from '../repositories/usersRepository';
-import { hashPassword } from '../security/passwords';
 import { hashSecret, newSecret } from '../security/tokens';
 import {
   PASSWORD_MISMATCH,
@@ -19,37 +20,25 @@ import {
   type ResetPageLinks,
 } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
-import { anonymousFormLimit } from './account';
+import { accountThrottleKey, anonymousForm, hashingForm } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
 const resetPageFontPath = `${API_BASE}password/font.woff2`;
 
-const text = { type: 'string' } as const;
-
 const requestSchema = {
-  body: { type: 'object', required: ['username'], properties: { username: text } },
-} as const;
+  body: Type.Object({ username: Type.String() }),
+};
 
 const resetSchema = {
-  body: {
-    type: 'object',
-    required: ['token', 'password', 'password_confirmation'],
-    properties: { token: text, password: text, password_confirmation: text },
-  },
-} as const;
+  body: Type.Object({ token: Type.String(), password: Type.String(), password_confirmation: Type.String() }),
+};
 
 const frenchPasswordProblems: Record<string, string> = {
   [PASSWORD_TOO_SHORT]: 'Le mot de passe doit être d’au moins 6 caractères.',
   [PASSWORD_MISMATCH]: 'Les mots de passe ne concordent pas.',
   [PASSWORD_TOO_LONG]: 'Le mot de passe ne doit pas dépasser 1024 caractères.',
 };
-
-interface ResetBody {
-  token: string;
-  password: string;
-  password_confirmation: string;
-}
 
 function resetMailText(username: string, link: string): string {
   return [
@@ -98,12 +87,12 @@ async function sendResetMail(app: FastifyInstance, user: User, email: string): P
   });
 }
 
-export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, passwordResets, tokens } = app.repositories;
 
-  app.post<{ Body: { username: string } }>(
+  app.post(
     `${API_BASE}password/email`,
-    { schema: requestSchema, config: anonymousFormLimit },
+    { schema: requestSchema, ...anonymousForm },
     async (request, reply) => {
       const user = users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
@@ -129,33 +118,30 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       .send(createReadStream(resetPageFontFile)),
   );
 
-  app.post<{ Body: ResetBody }>(
-    resetPagePath,
-    { schema: resetSchema, config: anonymousFormLimit },
-    async (request, reply) => {
-      const { token, password, password_confirmation: confirmation } = request.body;
-      const problems = passwordProblems(password, confirmation);
-      if (problems.length) {
-        const refusal = { message: frenchPasswordProblems[problems[0]], token };
-        return sendPage(reply, 422, resetFormPage(pageLinks(app), refusal));
-      }
+  app.post(resetPagePath, { schema: resetSchema, ...hashingForm }, async (request, reply) => {
+    const { token, password, password_confirmation: confirmation } = request.body;
+    const problems = passwordProblems(password, confirmation);
+    if (problems.length) {
+      const refusal = { message: frenchPasswordProblems[problems[0]], token };
+      return sendPage(reply, 422, resetFormPage(pageLinks(app), refusal));
+    }
 
-      const tokenHash = hashSecret(token);
-      const spent = () =>
-        sendPage(reply, 400, resetSpentPage(pageLinks(app), 'Ce lien a déjà servi ou a expiré.'));
-      // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
-      if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
-      const passwordHash = await hashPassword(password, app.config.scryptN);
-      const userId = passwordResets.consume(tokenHash, sqlTimestamp());
-      if (userId === null) return spent();
-      users.setPasswordHash(userId, passwordHash);
-      // Whoever knew the old password loses the sessions it opened.
-      tokens.revokeAll(userId);
-      return sendPage(
-        reply,
-        200,
-        resetDonePage(pageLinks(app), 'Votre mot de passe a été changé. Vous pouvez vous connecter.'),
-      );
-    },
-  );
-}
+    const tokenHash = hashSecret(token);
+    const spent = () =>
+      sendPage(reply, 400, resetSpentPage(pageLinks(app), 'Ce lien a déjà servi ou a expiré.'));
+    // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
+    if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
+    const passwordHash = await app.passwords.hash(password, app.config.scryptN);
+    const userId = passwordResets.consume(tokenHash, sqlTimestamp());
+    if (userId === null) return spent();
+    users.setPasswordHash(userId, passwordHash);
+    // Whoever knew the old password loses the sessions it opened; the owner may sign in at once.
+    tokens.revokeAll(userId);
+    app.loginGuard.clearAccount(accountThrottleKey(users.findById(userId)!.username));
+    return sendPage(
+      reply,
+      200,
+      resetDonePage(pageLinks(app), 'Votre mot de passe a été changé. Vous pouvez vous connecter.'),
+    );
+  });
+};

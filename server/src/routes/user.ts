@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { API_BASE } from '../config';
-import { discoveryKinds, pluralOf, type DiscoveryKind } from '../kinds';
+import { discoveryKinds, pluralOf } from '../kinds';
 import type { StoredPhoto } from '../repositories/collectedRepository';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
@@ -10,40 +12,41 @@ export const MAX_COMMENT_LENGTH = 300;
 const idPattern = '^[1-9][0-9]{0,8}$';
 
 const uploadSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'photo'],
-    properties: {
-      id: { type: 'string', pattern: idPattern },
-      comment: { type: 'string', maxLength: MAX_COMMENT_LENGTH },
-      rating: { type: 'string', pattern: '^[1-5]?$' },
-      photo: {},
-    },
-  },
-} as const;
+  body: Type.Object({
+    id: Type.String({ pattern: idPattern }),
+    comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_LENGTH })),
+    rating: Type.Optional(Type.String({ pattern: '^[1-5]?$' })),
+    photo: Type.Unknown(),
+  }),
+};
 
 const photoQuerySchema = {
-  querystring: {
-    type: 'object',
-    required: ['discovery_id', 'type'],
-    properties: { discovery_id: { type: 'string', pattern: idPattern }, type: { enum: discoveryKinds } },
-  },
-} as const;
+  querystring: Type.Object({
+    discovery_id: Type.String({ pattern: idPattern }),
+    type: Type.Union(discoveryKinds.map((kind) => Type.Literal(kind))),
+  }),
+};
 
 const photoNameSchema = {
-  params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z]+$' } } },
-} as const;
+  params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z]+$' }) }),
+};
 
-interface UploadBody {
-  id: string;
-  comment?: string;
-  rating?: string;
-  photo: unknown;
-}
-
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, collected, catalogue, tokens } = app.repositories;
   app.addHook('onRequest', authenticate(tokens));
+
+  /** Before the body is read: a refused upload costs no disk and no memory. */
+  async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply) {
+    const release = await app.uploadSlots.take(request.userId);
+    // The client may have gone while waiting for its turn.
+    if (release && request.raw.destroyed) return release();
+    if (!release)
+      return reply
+        .status(429)
+        .header('retry-after', '1')
+        .send({ message: 'Too many uploads in progress; try again in a moment.' });
+    reply.raw.once('close', release);
+  }
 
   async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
     const bytes = photo && (await app.photos.read(photo.photo_name).catch(() => null));
@@ -66,41 +69,41 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
     app.get(path, async (request) => collected.list(request.userId, kind).map((row) => listEntry(kind, row)));
 
-    app.post<{ Body: UploadBody }>(path, { schema: uploadSchema }, async (request, reply) => {
-      const { id, comment, rating, photo } = request.body;
-      if (!Buffer.isBuffer(photo)) return reply.status(400).send({ message: 'photo must be an image file.' });
-      const photoType = detectImageType(photo);
-      if (!photoType)
-        return reply.status(415).send({ message: 'photo must be a JPEG, PNG, WebP or GIF image.' });
-      const discoveryId = Number(id);
-      if (!catalogue.exists(pluralOf(kind), discoveryId)) {
-        return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
-      }
-      const photoName = await storeUpload(collected, app.photos, {
-        userId: request.userId,
-        kind,
-        discoveryId,
-        rating: rating ? Number(rating) : null,
-        comment: comment || null,
-        photo,
-        photoType,
-      });
-      return reply.status(201).send({ [`${kind}_id`]: discoveryId, photo: photoPath(photoName) });
-    });
+    app.post(
+      path,
+      { schema: uploadSchema, config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
+      async (request, reply) => {
+        const { id, comment, rating, photo } = request.body;
+        // Only a file part this request streamed to disk counts, never a value a client sent.
+        const received = request.receivedPhotos.find((candidate) => candidate === photo);
+        if (!received) return reply.status(400).send({ message: 'photo must be an image file.' });
+        const photoType = detectImageType(received.head);
+        if (!photoType)
+          return reply.status(415).send({ message: 'photo must be a JPEG, PNG, WebP or GIF image.' });
+        const discoveryId = Number(id);
+        if (!catalogue.exists(pluralOf(kind), discoveryId)) {
+          return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
+        }
+        const photoName = await storeUpload(collected, app.photos, {
+          userId: request.userId,
+          kind,
+          discoveryId,
+          rating: rating ? Number(rating) : null,
+          comment: comment || null,
+          photo: received,
+          photoType,
+        });
+        return reply.status(201).send({ [`${kind}_id`]: discoveryId, photo: photoPath(photoName) });
+      },
+    );
   }
 
-  app.get<{ Querystring: { discovery_id: string; type: DiscoveryKind } }>(
-    `${API_BASE}user/photo`,
-    { schema: photoQuerySchema },
-    async (request, reply) => {
-      const { discovery_id: id, type } = request.query;
-      return sendPhoto(reply, collected.findPhoto(request.userId, type, Number(id)));
-    },
-  );
+  app.get(`${API_BASE}user/photo`, { schema: photoQuerySchema }, async (request, reply) => {
+    const { discovery_id: id, type } = request.query;
+    return sendPhoto(reply, collected.findPhoto(request.userId, type, Number(id)));
+  });
 
-  app.get<{ Params: { name: string } }>(
-    `${API_BASE}user/photo/:name`,
-    { schema: photoNameSchema },
-    async (request, reply) => sendPhoto(reply, collected.findPhotoNamed(request.userId, request.params.name)),
+  app.get(`${API_BASE}user/photo/:name`, { schema: photoNameSchema }, async (request, reply) =>
+    sendPhoto(reply, collected.findPhotoNamed(request.userId, request.params.name)),
   );
-}
+};

@@ -1,15 +1,28 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Every hashing process busy and the queue full: the caller answers 503 at once rather than wait. */
+export const HASHING_BUSY = 'Too many password checks at once; try again in a moment.';
+
+export class HashingBusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super(HASHING_BUSY);
+  }
+}
+
+export interface PasswordHasher {
+  /** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
+  hash(password: string, n: number): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Every process busy and the queue full: a new hash would be refused. */
+  isFull(): boolean;
+  close(): Promise<void>;
 }
 
 function costOptions(n: number, r: number, p: number): ScryptOptions {
@@ -17,21 +30,117 @@ function costOptions(n: number, r: number, p: number): ScryptOptions {
   return { N: n, r, p, maxmem: 128 * n * r * p + 32 * 1024 * 1024 };
 }
 
-/** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
-export async function hashPassword(password: string, n: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, costOptions(n, BLOCK_SIZE, PARALLELISM));
-  return ['scrypt', n, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+interface Task {
+  id: number;
+  message: { password: string; salt: string; keyLength: number; options: ScryptOptions };
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(
-    password,
-    Buffer.from(salt, 'base64'),
-    costOptions(Number(n), Number(r), Number(p)),
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+/** Processes that each compute one hash at a time; tasks past `queue` waiting are refused. */
+function createHashingPool(workers: number, queue: number) {
+  const script = fileURLToPath(new URL('./scryptProcess.mjs', import.meta.url));
+  const waiting: Task[] = [];
+  const idle: ChildProcess[] = [];
+  const running = new Map<number, { task: Task; child: ChildProcess }>();
+  let nextId = 0;
+  let closed = false;
+
+  function start(): void {
+    // No inherited loader flags: the script is plain JavaScript and starts fast.
+    const child = fork(script, [], { execArgv: [], serialization: 'json', stdio: 'inherit' });
+    child.on('message', ({ id, key, error }: { id: number; key?: string; error?: string }) => {
+      const job = running.get(id);
+      if (!job) return;
+      running.delete(id);
+      if (error !== undefined) job.task.reject(new Error(error));
+      else job.task.resolve(Buffer.from(key!, 'base64'));
+      idle.push(child);
+      dispatch();
+    });
+    child.once('exit', () => {
+      for (const [id, job] of running)
+        if (job.child === child) {
+          running.delete(id);
+          job.task.reject(new Error('A hashing process ended'));
+        }
+      const at = idle.indexOf(child);
+      if (at >= 0) idle.splice(at, 1);
+      if (!closed) start();
+    });
+    idle.push(child);
+  }
+
+  function dispatch(): void {
+    while (idle.length && waiting.length) {
+      const child = idle.pop()!;
+      const task = waiting.shift()!;
+      running.set(task.id, { task, child });
+      child.send({ id: task.id, ...task.message });
+    }
+  }
+
+  for (let at = 0; at < workers; at++) start();
+
+  return {
+    isFull: () => idle.length === 0 && waiting.length >= queue,
+    run(message: Task['message']): Promise<Buffer> {
+      return new Promise((resolve, reject) => {
+        if (idle.length === 0 && waiting.length >= queue) return reject(new HashingBusyError());
+        waiting.push({ id: nextId++, message, resolve, reject });
+        dispatch();
+      });
+    },
+    async close(): Promise<void> {
+      closed = true;
+      for (const task of waiting.splice(0)) task.reject(new Error('Hashing stopped'));
+      const children = [...idle, ...[...running.values()].map(({ child }) => child)];
+      await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null) return resolve();
+              child.once('exit', () => resolve());
+              child.kill();
+            }),
+        ),
+      );
+    },
+  };
+}
+
+export function createPasswordHasher({ workers, queue }: { workers: number; queue: number }): PasswordHasher {
+  const pool = createHashingPool(workers, queue);
+
+  function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+    return pool.run({
+      password: password.normalize('NFC'),
+      salt: salt.toString('base64'),
+      keyLength: KEY_LENGTH,
+      options,
+    });
+  }
+
+  return {
+    async hash(password, n) {
+      const salt = randomBytes(16);
+      const key = await derive(password, salt, costOptions(n, BLOCK_SIZE, PARALLELISM));
+      return ['scrypt', n, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join(
+        '$',
+      );
+    },
+    async verify(password, stored) {
+      const [scheme, n, r, p, salt, key] = stored.split('$');
+      if (scheme !== 'scrypt' || !salt || !key) return false;
+      const expected = Buffer.from(key, 'base64');
+      const actual = await derive(
+        password,
+        Buffer.from(salt, 'base64'),
+        costOptions(Number(n), Number(r), Number(p)),
+      );
+      return actual.length === expected.length && timingSafeEqual(actual, expected);
+    },
+    isFull: pool.isFull,
+    close: pool.close,
+  };
 }

@@ -7,7 +7,16 @@ export const PASSWORD_TOO_LONG = `The password may not be greater than ${MAX_PAS
 
 const MAX_USERNAME_LENGTH = 50;
 const usernamePattern = /^[\p{L}\p{N}._-]+( [\p{L}\p{N}._-]+)*$/u;
-const emailPattern = /^[^\s@"<>,;]+@[^\s@"<>,;]+\.[^\s@"<>,;]+$/;
+// Control characters, white space and the characters that end an address in a mail header are refused.
+const emailPattern = /^[^\p{Cc}\s@"<>,;]+@[^\p{Cc}\s@"<>,;]+\.[^\p{Cc}\s@"<>,;]+$/u;
+
+/**
+ * The form under which names are unique: NFKC, then a full case fold (upper then lower case, so
+ * that "ß" and "SS" meet), then NFKC again. "ÉMILE", "émile" and "Émile" are one name.
+ */
+export function usernameKey(username: string): string {
+  return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
 
 export function takenMessage(field: 'username' | 'email'): string {
   return `The ${field} has already been taken.`;

@@ -1,7 +1,7 @@
 import { API_BASE } from '../config';
 import type { CollectedRepository, CollectedRow } from '../repositories/collectedRepository';
 import type { DiscoveryKind } from '../kinds';
-import type { PhotoStore } from './photoStore';
+import type { PhotoStore, ReceivedPhoto } from './photoStore';
 import type { ImageType } from './imageType';
 import { sqlTimestamp } from '../time';
 
@@ -11,7 +11,7 @@ export interface Upload {
   discoveryId: number;
   rating: number | null;
   comment: string | null;
-  photo: Buffer;
+  photo: ReceivedPhoto;
   photoType: ImageType;
 }
 
@@ -28,13 +28,16 @@ export function listEntry(kind: DiscoveryKind, row: CollectedRow) {
   };
 }
 
-/** An upload replaces any earlier one of the same discovery, so a retried upload never duplicates. */
+/**
+ * An upload replaces any earlier one of the same discovery, so a retried upload never duplicates.
+ * The photo is in place and flushed before the row that names it is committed.
+ */
 export async function storeUpload(
   collected: CollectedRepository,
   photos: PhotoStore,
   upload: Upload,
 ): Promise<string> {
-  const photoName = await photos.save(upload.photo, upload.photoType.extension);
+  const photoName = await photos.commit(upload.photo, upload.photoType.extension);
   let previous: string | null;
   try {
     previous = collected.replace({

@@ -11,7 +11,7 @@ export interface Mail {
 
 /** Stands in for a mail relay: each mail becomes one .eml file in the folder. */
 export function createOutbox(dir: string) {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     async send(mail: Mail): Promise<string> {
       // A line break in a header would let its value add headers of its own.

@@ -2,6 +2,14 @@ import type { TokensRepository } from '../repositories/tokensRepository';
 import { hashSecret, newSecret } from '../security/tokens';
 import { sqlTimestamp } from '../time';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A token nobody used for this long is forgotten. */
+export const TOKEN_IDLE_DAYS = 180;
+
+function daysBefore(now: number, days: number): string {
+  return sqlTimestamp(new Date(now - days * DAY_MS));
+}
+
 /** Hands out a bearer token; only its hash is kept. */
 export function issueToken(tokens: TokensRepository, userId: number): string {
   const { secret, hash } = newSecret();
@@ -9,6 +17,20 @@ export function issueToken(tokens: TokensRepository, userId: number): string {
   return secret;
 }
 
-export function userIdForToken(tokens: TokensRepository, token: string): number | undefined {
-  return tokens.findUserId(hashSecret(token));
+export function userIdForToken(
+  tokens: TokensRepository,
+  token: string,
+  now = Date.now(),
+): number | undefined {
+  // The last use is written at most once a day, not on every request.
+  return tokens.findUserId(
+    hashSecret(token),
+    sqlTimestamp(new Date(now)),
+    daysBefore(now, TOKEN_IDLE_DAYS),
+    daysBefore(now, 1),
+  );
+}
+
+export function removeIdleTokens(tokens: TokensRepository, now = Date.now()): number {
+  return tokens.removeUnusedSince(daysBefore(now, TOKEN_IDLE_DAYS));
 }

@@ -1,0 +1,243 @@
+/**
+ * Attacks a server it starts on 127.0.0.1 and prints each figure against the same request on the
+ * quiet server. Every loop is bounded in count and time, and all traffic stays on loopback.
+ */
+import { spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { API, closeAgents, multipart, p99, register, send, type Answer } from './client';
+import type { FloodSpec } from './flood';
+import { killDuringUploads } from './killTest';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+const SAMPLES = 200;
+const MB = 1024 * 1024;
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const results: string[] = [];
+
+function report(line: string): void {
+  results.push(line);
+  console.log(line);
+}
+
+function ratioLine(what: string, quiet: number, loaded: number, goal: number): void {
+  const ratio = loaded / quiet;
+  report(
+    `${what}: p99 ${loaded.toFixed(1)} ms against ${quiet.toFixed(1)} ms quiet = ${ratio.toFixed(2)}x ` +
+      `(goal <= ${goal}x) ${ratio <= goal ? 'ok' : 'MISSED'}`,
+  );
+}
+
+const counts = (statuses: Map<number, number> | Record<string, number>) =>
+  [...(statuses instanceof Map ? statuses : Object.entries(statuses))]
+    .map(([status, count]) => `${Number(status) || 'reset'}: ${count}`)
+    .join(', ');
+
+/** Starts the load in a process of its own; `stop` ends it and gives the count of each status. */
+async function flood(spec: FloodSpec) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'flood.ts'), JSON.stringify(spec)],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  const ended = new Promise<Record<string, number>>((resolve) =>
+    child.once('exit', () => resolve(JSON.parse(output || '{}'))),
+  );
+  await new Promise<void>((resolve) => child.stderr.once('data', () => resolve()));
+  child.stderr.pipe(process.stderr);
+  return {
+    stop() {
+      child.kill('SIGTERM');
+      return ended;
+    },
+  };
+}
+
+const addresses = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, at) => `${prefix}.${at + 1}`);
+
+function jpeg(bytes: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 0x42)]);
+}
+
+async function upload(
+  origin: string,
+  token: string,
+  id: number,
+  photo: Buffer,
+  from?: string,
+): Promise<Answer> {
+  const form = await multipart({ id: String(id), comment: '', rating: '', photo });
+  return send(`${origin}${API}user/artworks`, {
+    method: 'POST',
+    headers: { ...form.headers, authorization: `Bearer ${token}` },
+    body: form.body,
+    from,
+  });
+}
+
+async function loginFlood(server: ServerProcess, token: string): Promise<void> {
+  const photo = () =>
+    send(`${server.origin}${API}user/photo?discovery_id=1&type=artwork`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const quiet = await p99(SAMPLES, photo);
+  const wrongLogin = await multipart({ username: 'guess{n}', password: 'wrong-password' });
+  // 120 clients over 60 addresses, each a name of its own, so that every attempt asks for a hash.
+  const logins = await flood({
+    url: `${server.origin}${API}login`,
+    method: 'POST',
+    headers: wrongLogin.headers,
+    body: wrongLogin.body.toString('latin1'),
+    clients: 120,
+    addresses: addresses('127.0.1', 60),
+    seconds: 60,
+  });
+  // Each address spends its minute's budget of attempts in the flood's first seconds.
+  const opening = await p99(50, photo);
+  // Then the flood goes on, every attempt past the budget refused.
+  await wait(3000);
+  const loaded = await p99(SAMPLES, photo);
+  const login = await multipart({ username: 'stress-owner', password: 'stress-pass' });
+  const realLogin = await send(`${server.origin}${API}login`, {
+    method: 'POST',
+    ...login,
+    from: '127.0.0.9',
+  });
+  const statuses = await logins.stop();
+  ratioLine('photo download during 120 concurrent wrong logins', quiet, loaded, 5);
+  report(
+    `  in the flood's opening seconds, while 60 addresses spend their 120 attempts a minute: ` +
+      `p99 ${opening.toFixed(1)} ms = ${(opening / quiet).toFixed(2)}x`,
+  );
+  report(
+    `  login answers during the flood: ${counts(statuses)}; a real login meanwhile: ${realLogin.status} in ${realLogin.ms.toFixed(0)} ms`,
+  );
+}
+
+async function catalogueLoop(server: ServerProcess, token: string): Promise<void> {
+  const profile = () => send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` } });
+  const quiet = await p99(SAMPLES, profile);
+  const clients = await flood({
+    url: `${server.origin}${API}artworks`,
+    method: 'GET',
+    headers: { 'accept-encoding': 'br, gzip' },
+    clients: 50,
+    addresses: ['127.0.2.1'],
+    seconds: 60,
+  });
+  await wait(500);
+  const loaded = await p99(SAMPLES, profile);
+  const statuses = await clients.stop();
+  ratioLine('/user during 50 clients looping on the artworks catalogue', quiet, loaded, 3);
+  report(`  catalogue answers meanwhile: ${counts(statuses)}`);
+}
+
+async function uploadFlood(server: ServerProcess, token: string): Promise<void> {
+  const photo = jpeg(10 * MB - 4096);
+  const before = server.rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 20);
+  const statuses = new Map<number, number>();
+  await Promise.all(
+    Array.from({ length: 300 }, async (_, at) => {
+      const { status } = await upload(server.origin, token, 100 + at, photo, `127.0.3.${1 + (at % 10)}`);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }),
+  );
+  clearInterval(sampler);
+  const growth = (peak - before) / MB;
+  report(
+    `server memory under 300 concurrent 10 MB uploads from one account: +${growth.toFixed(1)} MB at peak ` +
+      `(${(before / MB).toFixed(0)} MB before) ` +
+      `(goal <= 300 MB) ${growth <= 300 ? 'ok' : 'MISSED'}; answers ${counts(statuses)}`,
+  );
+}
+
+function trickler(
+  origin: string,
+  localAddress: string,
+): Promise<{ socket: Socket; refusedAtOnce: Promise<boolean> }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress });
+    socket.on('error', () => {});
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.once('connect', () => {
+      socket.write(
+        `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+      );
+      const timer = setInterval(() => socket.write('{'), 10_000);
+      socket.once('close', () => clearInterval(timer));
+      resolve({
+        socket,
+        refusedAtOnce: Promise.race([closed.then(() => true), wait(1000).then(() => false)]),
+      });
+    });
+    socket.once('error', () => resolve({ socket, refusedAtOnce: Promise.resolve(true) }));
+  });
+}
+
+async function trickleFlood(server: ServerProcess): Promise<void> {
+  const catalogue = () => send(`${server.origin}${API}badges`, { fresh: true });
+  const quiet = await p99(SAMPLES, catalogue);
+  const sockets = await Promise.all(Array.from({ length: 1000 }, () => trickler(server.origin, '127.0.0.2')));
+  const refused = (await Promise.all(sockets.map(({ refusedAtOnce }) => refusedAtOnce))).filter(
+    Boolean,
+  ).length;
+  const during = await catalogue();
+  await wait(11_500);
+  const stillOpen = sockets.filter(({ socket }) => !socket.destroyed).length;
+  for (const { socket } of sockets) socket.destroy();
+  report(
+    `catalogue request from a second address while 1,000 sockets trickle from a first: ${during.status} in ` +
+      `${during.ms.toFixed(1)} ms (${(during.ms / quiet).toFixed(2)}x the quiet p99 of ${quiet.toFixed(1)} ms) ` +
+      `${during.status === 200 ? 'ok' : 'MISSED'}`,
+  );
+  report(
+    `  trickling sockets: ${refused} refused at once, ${1000 - refused - stillOpen} cut by the server within 12.5 s, ${stillOpen} still open`,
+  );
+}
+
+/** `npm run stress -- logins trickle` runs only those attacks; no names run them all. */
+const chosen = process.argv.slice(2);
+const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-stress-'));
+  const server = await startServerProcess(dataDir);
+  try {
+    const owner = await register(server.origin, 'stress-owner');
+    if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201)
+      throw new Error('setup upload failed');
+    if (runs('logins')) await loginFlood(server, owner);
+    if (runs('catalogue')) await catalogueLoop(server, owner);
+    if (runs('uploads')) await uploadFlood(server, await register(server.origin, 'stress-uploader'));
+    if (runs('trickle')) await trickleFlood(server);
+  } finally {
+    closeAgents();
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+  if (!runs('kill')) return;
+  const kill = await killDuringUploads({ rounds: 6 });
+  report(
+    `kill -9 during uploads, ${kill.rounds} times: ${kill.acknowledged} uploads acknowledged, ${kill.lost} lost, ` +
+      `${kill.orphans} orphan files after restart (${kill.sweptAtStart} leftovers swept at the restarts) ` +
+      `${kill.lost === 0 && kill.orphans === 0 ? 'ok' : 'MISSED'}`,
+  );
+  console.log(`\nSummary\n${results.filter((line) => !line.startsWith('  ')).join('\n')}`);
+}
+
+const deadline = setTimeout(() => {
+  console.error('stress: stopped after 10 minutes');
+  process.exit(1);
+}, 10 * 60_000);
+deadline.unref();
+await main();

@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { API, closeAgents, multipart, register, send } from './client';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+export interface KillOutcome {
+  rounds: number;
+  acknowledged: number;
+  lost: number;
+  /** Files left in the photo folder after the last restart that no row names, temporary files included. */
+  orphans: number;
+  /** What the start-up sweeps removed over all restarts. */
+  sweptAtStart: number;
+}
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A JPEG's leading bytes and random rest: each upload's bytes are its own. */
+function photo(bytes: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]);
+}
+
+async function orphansIn(dataDir: string): Promise<number> {
+  const db = new Database(path.join(dataDir, 'tarnec.sqlite'), { readonly: true });
+  try {
+    const named = new Set(db.prepare('SELECT photo_name FROM collected').pluck().all() as string[]);
+    return (await readdir(path.join(dataDir, 'photos'))).filter((name) => !named.has(name)).length;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Uploads from several accounts at once, `kill -9` while some are in flight, restart; after the
+ * last restart every acknowledged upload must be there with its bytes, and no stray file.
+ */
+export async function killDuringUploads({
+  rounds = 6,
+  accounts = 4,
+  photoBytes = 1_500_000,
+} = {}): Promise<KillOutcome> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-kill-'));
+  const env = { SCRYPT_N: '1024' };
+  const acknowledged: { token: string; id: number; sha: string }[] = [];
+  let server: ServerProcess = await startServerProcess(dataDir, env);
+  let sweptAtStart = 0;
+  let nextId = 1;
+  try {
+    const tokens = await Promise.all(
+      Array.from({ length: accounts }, (_, at) => register(server.origin, `stress${at}`)),
+    );
+    for (let round = 0; round < rounds; round++) {
+      const origin = server.origin;
+      let killed = false;
+      let ackedThisRound = 0;
+      const uploader = async (token: string) => {
+        while (!killed) {
+          const id = nextId++;
+          const bytes = photo(photoBytes);
+          const form = await multipart({ id: String(id), comment: '', rating: '', photo: bytes });
+          const answer = await send(`${origin}${API}user/artworks`, {
+            method: 'POST',
+            headers: { ...form.headers, authorization: `Bearer ${token}` },
+            body: form.body,
+          });
+          if (answer.status === 201) {
+            acknowledged.push({ token, id, sha: sha(bytes) });
+            ackedThisRound++;
+          }
+        }
+      };
+      const running = tokens.flatMap((token) => [uploader(token), uploader(token)]);
+      for (let waited = 0; ackedThisRound < 2 && waited < 10_000; waited += 20) await wait(20);
+      // Somewhere in the middle of the uploads still in flight.
+      await wait(20 + Math.floor(Math.random() * 150));
+      await server.kill9();
+      killed = true;
+      await Promise.all(running);
+      closeAgents();
+      server = await startServerProcess(dataDir, env);
+      sweptAtStart += server.removedAtStart;
+    }
+    let lost = 0;
+    for (const { token, id, sha: expected } of acknowledged) {
+      const answer = await send(`${server.origin}${API}user/photo?discovery_id=${id}&type=artwork`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (answer.status !== 200 || sha(answer.body) !== expected) lost++;
+    }
+    return {
+      rounds,
+      acknowledged: acknowledged.length,
+      lost,
+      orphans: await orphansIn(dataDir),
+      sweptAtStart,
+    };
+  } finally {
+    await server.stop();
+    closeAgents();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { createServer, type RequestListener, type Server } from 'node:http';
+
+/** Headers must be complete within this time. */
+export const HEADERS_TIME_LIMIT_MS = 10_000;
+/** An idle kept-alive connection is closed after this time. */
+export const KEEP_ALIVE_MS = 5_000;
+/** A whole request, a 10 MB upload included. */
+export const REQUEST_TIME_LIMIT_MS = 5 * 60 * 1000;
+/** A body must average this rate once its first seconds are past. */
+export const MIN_BODY_BYTES_PER_S = 8 * 1024;
+export const BODY_RATE_GRACE_MS = 10_000;
+/** Form bodies of the account routes (a few fields) must be in within this time. */
+export const FORM_TIME_LIMIT_MS = 10_000;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body must be complete within this many milliseconds of the request's start. */
+    bodyTimeLimit?: number;
+  }
+}
+
+/**
+ * The HTTP server, with its time limits checked every second (Node checks every 30 s by default)
+ * and at most `maxPerAddress` open connections from one address.
+ */
+export function createHttpServer(maxPerAddress: number) {
+  return (handler: RequestListener): Server => {
+    const server = createServer(
+      {
+        headersTimeout: HEADERS_TIME_LIMIT_MS,
+        requestTimeout: REQUEST_TIME_LIMIT_MS,
+        connectionsCheckingInterval: 1000,
+      },
+      handler,
+    );
+    // Idle connections close before the headers limit would cut them.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    const open = new Map<string, number>();
+    server.on('connection', (socket) => {
+      const address = socket.remoteAddress ?? '';
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > maxPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+    return server;
+  };
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request.raw;
+  return !request.raw.complete && (Number(headers['content-length']) > 0 || 'transfer-encoding' in headers);
+}
+
+/** Cuts a body that trickles: slower than the minimum rate, or past its route's time limit. */
+export const slowBodies = fp(async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hasBody(request)) return;
+    const socket = request.raw.socket;
+    const started = Date.now();
+    const startBytes = socket.bytesRead;
+    const limit = request.routeOptions.config.bodyTimeLimit;
+    const timer = setInterval(() => {
+      if (request.raw.complete || reply.raw.writableEnded || socket.destroyed) return clearInterval(timer);
+      const elapsed = Date.now() - started;
+      const rate = ((socket.bytesRead - startBytes) * 1000) / elapsed;
+      const tooLong = limit !== undefined && elapsed > limit;
+      if (!tooLong && (elapsed < BODY_RATE_GRACE_MS || rate >= MIN_BODY_BYTES_PER_S)) return;
+      clearInterval(timer);
+      request.log.info(`Cut a request body from ${request.ip}: ${tooLong ? 'too long' : 'too slow'}`);
+      socket.destroy();
+    }, 1000);
+    timer.unref();
+  });
+});

@@ -1,0 +1,67 @@
+/** Uploads one account may have in progress at once. */
+export const UPLOADS_PER_ACCOUNT = 2;
+/** Uploads of one account that may wait for a slot, body unread, before further ones are refused. */
+export const WAITING_PER_ACCOUNT = 4;
+/** How long a waiting upload waits for its slot. */
+export const SLOT_WAIT_MS = 5_000;
+
+type Release = () => void;
+
+/**
+ * Counts uploads in progress, per account and on the whole server. An app that sends its pending
+ * uploads together gets them through a few at a time; a flood from one account is refused.
+ */
+export function createUploadSlots(maxUploads: number, perAccount = UPLOADS_PER_ACCOUNT) {
+  const byAccount = new Map<number, number>();
+  const waiting = new Map<number, (() => void)[]>();
+  let total = 0;
+
+  function grab(userId: number): Release | null {
+    const held = byAccount.get(userId) ?? 0;
+    if (held >= perAccount || total >= maxUploads) return null;
+    byAccount.set(userId, held + 1);
+    total++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      total--;
+      const left = (byAccount.get(userId) ?? 1) - 1;
+      if (left > 0) byAccount.set(userId, left);
+      else byAccount.delete(userId);
+      waiting.get(userId)?.[0]?.();
+    };
+  }
+
+  function wait(userId: number): Promise<Release | null> {
+    const queue = waiting.get(userId) ?? [];
+    waiting.set(userId, queue);
+    return new Promise((resolve) => {
+      const leave = (release: Release | null) => {
+        clearTimeout(timer);
+        queue.splice(queue.indexOf(wake), 1);
+        if (!queue.length) waiting.delete(userId);
+        resolve(release);
+      };
+      const wake = () => {
+        const release = grab(userId);
+        if (release) leave(release);
+      };
+      const timer = setTimeout(() => leave(null), SLOT_WAIT_MS);
+      queue.push(wake);
+    });
+  }
+
+  return {
+    /** A release function, or null when neither the account nor the server has a slot in time. */
+    async take(userId: number): Promise<Release | null> {
+      const release = grab(userId);
+      if (release) return release;
+      // A full server refuses at once; an account's own surplus waits its turn, up to a point.
+      if (total >= maxUploads || (waiting.get(userId)?.length ?? 0) >= WAITING_PER_ACCOUNT) return null;
+      return wait(userId);
+    },
+  };
+}
+
+export type UploadSlots = ReturnType<typeof createUploadSlots>;

@@ -1,0 +1,183 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { databaseFile, openDatabase } from '../src/db/database';
+import { createPasswordHasher } from '../src/security/passwords';
+import { startServer } from '../src/server';
+import { startTestServer, type TestServer } from '../src/testing';
+import { API, bearer, client } from './support';
+
+const catalogue = { artworks: [{ id: 12, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' }] };
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+function logCollector() {
+  const stream = new PassThrough();
+  const lines: Record<string, unknown>[] = [];
+  stream.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+  });
+  return { stream, lines };
+}
+
+function withDatabase<T>(use: (db: Database.Database) => T): T {
+  const db = new Database(databaseFile(server.dataDir));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('malformed multipart bodies', () => {
+  const boundary = 'b0undary';
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="username"\r\n\r\nlea\r\n`;
+  it.each([
+    ['login', 'a body cut before its last boundary', part],
+    ['login', 'a part header that never ends', `--${boundary}\r\nContent-Disposition: form-data; name="x"`],
+    ['login', 'garbage', 'this is not multipart at all'],
+    [
+      'user/artworks',
+      'an upload cut in its photo',
+      `${part}--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n\r\n\xff\xd8\xff`,
+    ],
+  ])('%s answers %s with 400 and logs no error', async (route, _case, body) => {
+    const log = logCollector();
+    server = await startTestServer({ catalogue, log: log.stream });
+    const token = await client(server).register('camille');
+    const answer = await fetch(`${server.origin}${API}${route}`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toHaveProperty('message');
+    expect(log.lines.filter((line) => Number(line.level) >= 50 || 'err' in line)).toEqual([]);
+  });
+});
+
+describe('user names', () => {
+  it.each([
+    ['émile', 'ÉMILE'],
+    ['Émile', 'émile'],
+    ['Straße', 'STRASSE'],
+    ['ﬁlou', 'filou'],
+    ['Ｌéa', 'léa'],
+  ])(
+    '"%s" and "%s" are one name: the second is refused, and signs in to the first',
+    async (first, second) => {
+      server = await startTestServer({ catalogue });
+      const api = client(server);
+      await api.register(first, 'right-pass');
+      const fields = { username: second, password: 'other-pass', password_confirmation: 'other-pass' };
+      const refused = await api.post('register', fields);
+      expect(refused.status).toBe(422);
+      expect(await refused.json()).toEqual({ errors: { username: [expect.any(String)] } });
+      const login = await api.post('login', { username: second, password: 'right-pass' });
+      const profile = await api.get('user', bearer(((await login.json()) as { token: string }).token));
+      expect(((await profile.json()) as { username: string }).username).toBe(first);
+    },
+  );
+
+  it('keeps two older accounts whose names fold alike, each reachable by its own spelling', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-names-'));
+    try {
+      const hasher = createPasswordHasher({ workers: 1, queue: 4 });
+      const db = openDatabase(databaseFile(dataDir));
+      const insert = db.prepare(
+        "INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, '2025-01-01 00:00:00')",
+      );
+      // As the accounts were stored before names were folded.
+      for (const [name, password] of [
+        ['ÉMILE', 'upper-pass'],
+        ['émile', 'lower-pass'],
+      ])
+        insert.run(name, await hasher.hash(password, 2 ** 10));
+      db.prepare('UPDATE users SET username_key = NULL').run();
+      db.close();
+      await hasher.close();
+
+      const running = await startServer(
+        { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 },
+        { logger: false },
+      );
+      server = { origin: running.origin, dataDir, close: () => running.close() };
+      const api = client(server);
+      for (const [name, password] of [
+        ['ÉMILE', 'upper-pass'],
+        ['émile', 'lower-pass'],
+      ])
+        expect((await api.post('login', { username: name, password })).status).toBe(200);
+      expect(
+        (
+          await api.post('register', {
+            username: 'Émile',
+            password: 'p-123456',
+            password_confirmation: 'p-123456',
+          })
+        ).status,
+      ).toBe(422);
+    } finally {
+      await server.close();
+      server = undefined as unknown as TestServer;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('e-mail addresses', () => {
+  it.each([
+    'lea\u0000@example.org',
+    'lea@exa\u0007mple.org',
+    'lea@example.org\u007f',
+    'lea\u0085@example.org',
+    'lea@example.org\u001b[0m',
+  ])('refuses %j, which holds a control character', async (email) => {
+    server = await startTestServer({ catalogue });
+    const answer = await client(server).post('register', {
+      username: 'lea',
+      email,
+      password: 'secret-pass',
+      password_confirmation: 'secret-pass',
+    });
+    expect(answer.status).toBe(422);
+    expect(await answer.json()).toEqual({ errors: { email: [expect.any(String)] } });
+  });
+});
+
+describe('idle tokens', () => {
+  it.each([
+    [179, 200],
+    [181, 401],
+  ])('a token last used %s days ago answers %s', async (days, status) => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const lastUse = new Date(Date.now() - days * 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    withDatabase((db) => db.prepare('UPDATE auth_tokens SET last_used_at = ?').run(lastUse));
+    expect((await client(server).get('user', bearer(token))).status).toBe(status);
+  });
+
+  it('counts a use as activity, so a token in use never expires', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const old = '2020-01-01 00:00:00';
+    withDatabase((db) => db.prepare('UPDATE auth_tokens SET last_used_at = ?, created_at = ?').run(old, old));
+    expect((await client(server).get('user', bearer(token))).status).toBe(401);
+    withDatabase((db) =>
+      db.prepare("UPDATE auth_tokens SET last_used_at = datetime('now', '-100 days')").run(),
+    );
+    expect((await client(server).get('user', bearer(token))).status).toBe(200);
+    const lastUse = withDatabase(
+      (db) => db.prepare('SELECT last_used_at FROM auth_tokens').pluck().get() as string,
+    );
+    expect(Date.now() - Date.parse(`${lastUse.replace(' ', 'T')}Z`)).toBeLessThan(60_000);
+  });
+});

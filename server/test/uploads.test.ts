@@ -1,0 +1,199 @@
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { startServer } from '../src/server';
+import { startTestServer, type TestServer } from '../src/testing';
+import { API, bearer, client, jpegPhoto, photoBlob } from './support';
+
+const catalogue = {
+  artworks: [12, 13, 14, 15].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
+};
+const BOUNDARY = 'tarnec-test-boundary';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+/** A JPEG with padding after its end, as large as asked. */
+async function largePhoto(bytes: number): Promise<Buffer> {
+  const jpeg = await jpegPhoto();
+  return Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length, 7)]);
+}
+
+/** An upload whose body is sent in two steps, so that it stays in progress in between. */
+function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12) {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const sent = request(`${server.origin}${API}user/artworks`, {
+    method: 'POST',
+    headers: {
+      ...bearer(token),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': head.length + photo.length + tail.length,
+    },
+  });
+  const answer = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+    sent.on('response', (response) => {
+      response.resume();
+      resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string });
+    });
+    sent.on('error', reject);
+  });
+  sent.write(Buffer.concat([head, photo.subarray(0, sentFirst)]));
+  return {
+    answer,
+    finish: () => sent.end(Buffer.concat([photo.subarray(sentFirst), tail])),
+    abort: () => sent.destroy(),
+  };
+}
+
+const photosDir = () => path.join(server.dataDir, 'photos');
+
+/** Waits, a bounded number of times, for the photo folder to satisfy the check. */
+async function untilPhotos(check: (files: { name: string; size: number }[]) => boolean) {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const names = await readdir(photosDir());
+    const files = await Promise.all(
+      names.map(async (name) => ({
+        name,
+        size: (await stat(path.join(photosDir(), name)).catch(() => ({ size: 0 }))).size,
+      })),
+    );
+    if (check(files)) return files;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(
+    `photo folder never reached the expected state: ${(await readdir(photosDir())).join(', ')}`,
+  );
+}
+
+describe('uploads in progress', () => {
+  it('streams the photo to a temporary file as it arrives, then keeps it under its stored name', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const photo = await largePhoto(2 * 1024 * 1024);
+    const upload = heldUpload(token, photo, 1024 * 1024);
+    await untilPhotos((files) =>
+      files.some((file) => file.name.startsWith('.upload-') && file.size >= 512 * 1024),
+    );
+    upload.finish();
+    expect((await upload.answer).status).toBe(201);
+    const files = await readdir(photosDir());
+    expect(files).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/)]);
+    const download = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
+    expect(Buffer.from(await download.arrayBuffer()).equals(photo)).toBe(true);
+  });
+
+  it('lets two uploads of one account in at once, four more wait their turn, and refuses the next at once', async () => {
+    server = await startTestServer({ catalogue });
+    const api = client(server);
+    const [first, second] = [await api.register('camille'), await api.register('dominique')];
+    const photo = await largePhoto(64 * 1024);
+    const held = [heldUpload(first, photo, 1000, 12), heldUpload(first, photo, 1000, 13)];
+    await untilPhotos((files) => files.length === 2);
+    const waiting = [14, 15, 12, 13].map((id) =>
+      api.post('user/artworks', { id: String(id), photo: photoBlob(photo) }, bearer(first)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const asked = Date.now();
+    const refused = heldUpload(first, photo, 1000, 14);
+    expect(await refused.answer).toEqual({ status: 429, retryAfter: '1' });
+    // At once, not after waiting for a turn.
+    expect(Date.now() - asked).toBeLessThan(2_000);
+    refused.abort();
+    const other = await api.post('user/artworks', { id: '12', photo: photoBlob(photo) }, bearer(second));
+    expect(other.status).toBe(201);
+    expect(await readdir(photosDir())).toHaveLength(3);
+    for (const upload of held) upload.finish();
+    expect((await Promise.all(held.map((upload) => upload.answer))).map(({ status }) => status)).toEqual([
+      201, 201,
+    ]);
+    expect((await Promise.all(waiting)).map(({ status }) => status)).toEqual([201, 201, 201, 201]);
+  });
+
+  it('answers 429 past the server-wide number of uploads in progress', async () => {
+    server = await startTestServer({ catalogue, config: { maxUploads: 2 } });
+    const api = client(server);
+    const tokens = [await api.register('a1'), await api.register('a2'), await api.register('a3')];
+    const photo = await largePhoto(64 * 1024);
+    const held = [heldUpload(tokens[0], photo, 1000), heldUpload(tokens[1], photo, 1000)];
+    await untilPhotos((files) => files.length === 2);
+    const refused = await api.post('user/artworks', { id: '12', photo: photoBlob(photo) }, bearer(tokens[2]));
+    expect(refused.status).toBe(429);
+    for (const upload of held) upload.finish();
+    await Promise.all(held.map((upload) => upload.answer));
+  });
+
+  it('leaves no file and no entry when the client goes away mid-upload', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const upload = heldUpload(token, await largePhoto(256 * 1024), 100 * 1024);
+    upload.answer.catch(() => {});
+    await untilPhotos((files) => files.some((file) => file.size > 0));
+    upload.abort();
+    await untilPhotos((files) => files.length === 0);
+    expect(await (await client(server).get('user/artworks', bearer(token))).json()).toEqual([]);
+  });
+});
+
+describe('the data folder', () => {
+  it('at start removes photo files no upload names and leftover temporary files, and logs each', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sweep-'));
+    const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 };
+    try {
+      const first = await startServer(config, { catalogue, logger: false });
+      server = { origin: first.origin, dataDir, close: async () => {} };
+      const token = await client(server).register('camille');
+      await client(server).post(
+        'user/artworks',
+        { id: '12', photo: photoBlob(await jpegPhoto()) },
+        bearer(token),
+      );
+      await first.close();
+      const [kept] = await readdir(photosDir());
+      const debris = ['0123456789abcdef0123456789abcdef.jpeg', '.upload-0123456789abcdef', 'stray.txt'];
+      for (const name of debris) await writeFile(path.join(photosDir(), name), 'half a photo');
+
+      const log = new PassThrough();
+      let logged = '';
+      log.on('data', (chunk) => (logged += chunk));
+      const second = await startServer(config, { logger: log });
+      await second.close();
+      expect(await readdir(photosDir())).toEqual([kept]);
+      for (const name of debris) expect(logged).toContain(`Removed photos/${name}`);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is readable by its owner only, with the database and photos in it', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    await client(server).post(
+      'user/artworks',
+      { id: '12', photo: photoBlob(await jpegPhoto()) },
+      bearer(token),
+    );
+    const [photo] = await readdir(photosDir());
+    const modes = await Promise.all(
+      ['', 'photos', 'outbox', 'tarnec.sqlite', 'tarnec.sqlite-wal', `photos/${photo}`].map(
+        async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
+      ),
+    );
+    expect(Object.fromEntries(modes)).toEqual({
+      '': 0o700,
+      photos: 0o700,
+      outbox: 0o700,
+      'tarnec.sqlite': 0o600,
+      'tarnec.sqlite-wal': 0o600,
+      [`photos/${photo}`]: 0o600,
+    });
+  });
+});
