@@ -14,7 +14,7 @@ import {
   shownMorePage,
 } from './support/collection';
 import { Session } from './support/session';
-import { fillRegistration, skipTutorial, waitForMap } from './support/steps';
+import { registerToMapTab } from './support/steps';
 
 describe('an empty collection, then collects that wait for the server', () => {
   let s: Session;
@@ -24,11 +24,7 @@ describe('an empty collection, then collects that wait for the server', () => {
   beforeAll(async () => {
     s = await Session.start('collection-queue');
     artworkIds = (await catalogue(s, 'artworks')).map((entry) => entry.id);
-    await s.page.goto('/');
-    await skipTutorial(s);
-    await fillRegistration(s, { username: 'alix', password: PASSWORD });
-    await s.button("S'inscrire").click();
-    await waitForMap(s);
+    await registerToMapTab(s, { username: 'alix', password: PASSWORD });
     token = await logInOnServer(s, 'alix');
   });
   afterAll(() => s?.close());

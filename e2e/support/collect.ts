@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import { API, type Session } from './session';
-import { fillRegistration, skipTutorial, waitForMap } from './steps';
+import { registerToMapTab } from './steps';
 
 export const PASSWORD = 'secret-123';
 
@@ -35,11 +35,7 @@ export async function makeJpeg(width: number, height: number): Promise<PhotoFixt
 
 /** A new account made on the registration screen; the flow then stands on the map. */
 export async function signUp(s: Session, username: string): Promise<void> {
-  await s.page.goto('/');
-  await skipTutorial(s);
-  await fillRegistration(s, { username, password: PASSWORD });
-  await s.button("S'inscrire").click();
-  await waitForMap(s);
+  await registerToMapTab(s, { username, password: PASSWORD });
 }
 
 /** Opens an address as typed in the browser: the app starts there once its data has loaded. */

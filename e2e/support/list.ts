@@ -1,15 +1,11 @@
 import { expect } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { Session } from './session';
-import { fillRegistration, skipTutorial, waitForMap } from './steps';
+import { registerToMapTab } from './steps';
 
 /** A new account on a first start, then the "Annuaire" tab. */
 export async function openDirectory(s: Session, username: string): Promise<void> {
-  await s.page.goto('/');
-  await skipTutorial(s);
-  await fillRegistration(s, { username, password: 'secret-123' });
-  await s.button("S'inscrire").click();
-  await waitForMap(s);
+  await registerToMapTab(s, { username, password: 'secret-123' });
   await s.page.locator('#artworks-list').click();
   await s.waitForPath('/tabs/list');
   await rows(s).first().waitFor();

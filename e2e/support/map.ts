@@ -2,7 +2,7 @@ import type Style from 'ol/style/Style';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Session } from './session';
-import { fillRegistration, skipTutorial, waitForMap } from './steps';
+import { registerToMapTab } from './steps';
 
 export interface DrawnPin {
   id: number;
@@ -19,11 +19,7 @@ export interface DrawnPin {
 
 /** A new account straight to the map, with the map built and its pins drawn. */
 export async function registerToMap(s: Session, username: string): Promise<void> {
-  await s.page.goto('/');
-  await skipTutorial(s);
-  await fillRegistration(s, { username, password: 'secret-123' });
-  await s.button("S'inscrire").click();
-  await waitForMap(s);
+  await registerToMapTab(s, { username, password: 'secret-123' });
   await waitForMapBuilt(s.page);
 }
 

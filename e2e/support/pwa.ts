@@ -7,17 +7,13 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
 import { phone } from './browser';
 import { repoRoot } from './paths';
 import { API, type Session } from './session';
-import { fillRegistration, skipTutorial, waitForMap, type Account } from './steps';
+import { registerToMapTab, type Account } from './steps';
 
 export const TILE_CACHE = 'map-tiles';
 
 /** A first visit: the tutorial skipped, an account made, the map shown, the worker in control. */
 export async function registerAndLoad(s: Session, account: Account): Promise<void> {
-  await s.page.goto('/');
-  await skipTutorial(s);
-  await fillRegistration(s, account);
-  await s.button("S'inscrire").click();
-  await waitForMap(s);
+  await registerToMapTab(s, account);
   await waitForWorker(s);
 }
 

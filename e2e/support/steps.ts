@@ -34,6 +34,18 @@ export async function fillRegistration(
   await session.field('Confirmez le mot de passe').fill(values.confirmation ?? values.password);
 }
 
+/** A first start that makes an account on the registration screen and lands on the map. */
+export async function registerToMapTab(
+  session: Session,
+  values: { username: string; email?: string; password: string },
+): Promise<void> {
+  await session.page.goto('/');
+  await skipTutorial(session);
+  await fillRegistration(session, values);
+  await session.button("S'inscrire").click();
+  await waitForMap(session);
+}
+
 export async function fillLogin(session: Session, username: string, password: string): Promise<void> {
   await session.field("Nom d'utilisateur·rice").fill(username);
   await session.field('Mot de passe').fill(password);
