@@ -31,6 +31,9 @@ export async function loadAppData(onOffline: (message: string) => void): Promise
 
   try {
     await Promise.all([UserData.getFromServer(), UserData.loadCache()]);
+    // A list read from the cache comes without its by-distance twin, which only a successful change
+    // check would rebuild: offline, the nearby list and the directory would stay empty.
+    if (UserData.getSortedDiscoveriesDistance(0, 1).length === 0) UserData.sortByDistance();
 
     BadgeAwarder.determineCollectedBadges();
     // The list may still be the one read before a sign-out and this sign-in.

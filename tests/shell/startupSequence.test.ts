@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCollectionStore } from '../../src/pages/collection';
 import { loadAppData } from '../../src/shell/startupSequence';
-import { UserData } from '../../src/userdata';
+import { GeoDistance, UserData } from '../../src/userdata';
 import { jpegBytes, registerUser, startCompanion, uploadOnServer } from '../support/companion';
 import { emptyDatabases } from '../support/databases';
 import { API } from '../support/stubServer';
@@ -11,6 +11,7 @@ import { installUserDataPlatform, type UserDataTestPlatform } from '../support/u
 let server: Awaited<ReturnType<typeof startCompanion>>;
 let env: UserDataTestPlatform;
 let requested: string[];
+let connected: boolean;
 
 beforeAll(async () => {
   server = await startCompanion();
@@ -21,11 +22,12 @@ afterEach(() => env.cleanup());
 /** A phone run from its first start, before the registration screen has loaded the preferences. */
 async function freshPhone(): Promise<void> {
   requested = [];
+  connected = true;
   env = await installUserDataPlatform({
     apiOrigin: server.origin,
     http: (url, init) => {
       requested.push(url);
-      return fetch(url, init);
+      return connected ? fetch(url, init) : Promise.reject(new TypeError('Failed to fetch'));
     },
   });
   emptyDatabases();
@@ -107,5 +109,28 @@ describe('start-up retry of pending uploads', () => {
     expect(onServer.map((entry) => [entry.heritage_id, String(entry.rating), entry.comment])).toEqual([
       [2, '5', 'Vu hier'],
     ]);
+  });
+});
+
+describe('a restart without a connection', () => {
+  it('has both ordered lists, the by-distance one sorted from the stored position', async () => {
+    await freshPhone();
+    await signIn('lou');
+    await loadAppData(vi.fn());
+    await backgroundWorkDone();
+    const everything = UserData.getSortedDiscoveriesAZ().length;
+
+    // A new run: the catalogue files and the cache stay, the lists in memory are gone.
+    UserData.sortedDiscoveries = [];
+    UserData.sortedDiscoveriesDistance = [];
+    connected = false;
+    await loadAppData(vi.fn());
+
+    expect(UserData.getSortedDiscoveriesAZ()).toHaveLength(everything);
+    const byDistance = UserData.getSortedDiscoveriesDistance();
+    expect(byDistance).toHaveLength(everything);
+    const [lng, lat] = UserData.getLocation(false);
+    const distances = byDistance.map((record) => GeoDistance.calculateDistance(record, lat, lng));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 });
