@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, Session } from './support/session';
 import { waitForMap } from './support/steps';
 import { expectAccessible } from './support/axe';
+import { distanceOf, expectRowCount, rowLabels, searchField } from './support/list';
 import {
   cachedTiles,
   countAcceptedUploads,
@@ -39,6 +40,7 @@ describe('the installed web app without a connection', () => {
     await s.page.goto('/');
     await waitForMap(s);
     await s.shot('offline-map');
+    await expect.poll(() => s.page.locator('.nearby-row').filter({ visible: true }).count()).toBe(12);
     expect(s.logs).toContain('artworks db: successfully populated (locally).');
     expect(s.logs.some((line) => line.startsWith('Could not retrieve user data'))).toBe(false);
     await expectAccessible(s.page, 'offline map');
@@ -53,6 +55,24 @@ describe('the installed web app without a connection', () => {
     await s.waitForPath(path);
     await s.shot(`offline-${tab}`);
     await expectAccessible(s.page, `offline ${path}`);
+  });
+
+  it('lists and searches the directory offline, nearest first', async () => {
+    await s.page.locator('ion-tab-button#artworks-list').click();
+    await s.waitForPath('/tabs/list');
+    await expectRowCount(s, 50);
+    const distances = (await rowLabels(s)).map(distanceOf);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    await searchField(s).fill('MUSEE');
+    await expect.poll(async () => (await rowLabels(s)).length).toBeGreaterThan(0);
+    for (const label of await rowLabels(s)) {
+      expect(
+        label
+          .normalize('NFD')
+          .replace(/\p{Diacritic}/gu, '')
+          .toLowerCase(),
+      ).toContain('musee');
+    }
   });
 
   it('answers a tile seen before from the cache, and no other', async () => {
