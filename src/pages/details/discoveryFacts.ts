@@ -1,10 +1,5 @@
 import type { DiscoveryRecord } from '@/data';
 
-/** An image that ships with the app, resolved against the app's base address, never the route. */
-export function assetUrl(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\.?\//, '');
-}
-
 export const ICONS = '/assets/drawable/icons/';
 
 export interface DetailEntry {

@@ -1,10 +1,6 @@
 import type { DiscoveryKind, DiscoveryRecord } from '@/data';
 import { GeoDistance, UserData } from '@/userdata';
-
-/** "./assets/…" paths resolved against the app's base, whatever the route. */
-export function assetUrl(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\.\//, '');
-}
+import { assetUrl } from '@/shell/assetUrl';
 
 export type RowState = 'collected' | 'targeted' | 'default';
 
