@@ -64,14 +64,16 @@ describe('a first start', () => {
     await s.shot('register-form');
     await expectAccessible(s.page, 'register form');
 
-    // The request is held for a moment so that the spinner and the blocked second tap can be seen.
+    // The request is held until the spinner and the blocked second tap have been seen.
     let registrations = 0;
     let sentUsername: string | null = null;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**${API}register`, async (route) => {
       registrations += 1;
       const body = route.request().postData() ?? '';
       sentUsername = /name="username"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? null;
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await held;
       await route.continue();
     });
     await fillRegistration(s, { username: '  camille  ', password: 'motdepasse' });
@@ -82,6 +84,7 @@ describe('a first start', () => {
     await s.shot('register-sending');
     await expectAccessible(s.page, 'register sending');
     await page.locator('.account-submit').filter({ visible: true }).click({ force: true });
+    release();
 
     await waitForMap(s);
     expect(registrations).toBe(1);
