@@ -1,5 +1,5 @@
 export { UserData, type CollectableDiscovery } from './UserData';
-export { onSessionEvent, type SessionEvent } from './session';
+export { onSessionEvent, startSession, type SessionEvent } from './session';
 export { uploadsSettled } from './uploadsInFlight';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';

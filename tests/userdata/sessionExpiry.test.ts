@@ -4,6 +4,7 @@ import {
   DiscoveryUtils,
   UserData,
   onSessionEvent,
+  startSession,
   uploadsSettled,
   type SessionEvent,
 } from '../../src/userdata';
@@ -94,5 +95,25 @@ describe('a session the server refuses', () => {
     expect(outcome).toMatchObject({ kind: 'status', status: 401 });
     expect(events).toEqual([]);
     expect(UserData.getToken()).toBe('revoked-token');
+  });
+});
+
+describe('the next sign-in after a session ended', () => {
+  it.each([
+    { who: 'the same user', username: 'ana', kept: true },
+    { who: 'the same user typed in capitals', username: ' ANA ', kept: true },
+    { who: 'another user', username: 'bo', kept: false },
+  ])('as $who keeps the collection and the upload to send: $kept', async ({ username, kept }) => {
+    await phoneWithRevokedToken();
+    UserData.setSeenTutorial(true);
+    await DiscoveryUtils.sendPictureAndDetails(1, 'artwork').then(uploadsSettled);
+
+    startSession('new-token', username);
+
+    expect(UserData.getToken()).toBe('new-token');
+    expect(UserData.getUsername()).toBe(username);
+    expect(UserData.isCollected(1, 'artwork')).toBe(kept);
+    expect(UserData.getPendingUploads().artworks).toEqual(kept ? [1] : []);
+    expect(UserData.hasSeenTutorial()).toBe(true);
   });
 });

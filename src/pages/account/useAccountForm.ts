@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router';
 import { onIonViewWillEnter } from '@ionic/vue';
-import { UserData } from '@/userdata';
+import { UserData, startSession } from '@/userdata';
 import type { AccountOutcome } from '@/data';
 import { useMessageToast } from '@/composables/useMessageToast';
 import { useRequestGuard } from './useRequestGuard';
@@ -27,8 +27,7 @@ export function useAccountForm(messages: AccountMessages) {
           void toast.show('Erreur de serveur');
           return;
         }
-        UserData.setToken(outcome.token);
-        UserData.setUsername(outcome.username);
+        startSession(outcome.token, outcome.username);
         void toast.close();
         await router.replace('/loading');
         return;
