@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { readSettings } from '../src/platform/settings';
+import { readSettings } from '../src/platform/settings.js';
 
 const THEME_FILE = new URL('../src/theme/variables.css', import.meta.url);
 const ICONS = '/assets/drawable/app/';
