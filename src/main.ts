@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,24 +15,50 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createAppPlatform } from './platform/createAppPlatform';
 import { createAppRouter } from './shell/router';
 import { startFromRoot } from './shell/coldStart';
 import { watchSessionExpiry } from './shell/sessionExpiry';
 import { registerServiceWorker } from './platform/serviceWorker';
 
+/** Runs work the first screen does not need once the page has loaded and the browser is idle. */
+function afterFirstScreen(task: () => void): void {
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+async function definePwaElements(): Promise<void> {
+  const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+  await defineCustomElements(window);
+}
+
+/** Lets the browser paint and handle input between the long steps of the start. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function start(): Promise<void> {
   installPlatform(await createAppPlatform());
-  // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
-  void definePwaElements(window);
+  await yieldToBrowser();
   startFromRoot(window.location, window.history);
   const router = createAppRouter();
   watchSessionExpiry(router);
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router);
   await router.isReady();
+  await yieldToBrowser();
   app.mount('#app');
-  registerServiceWorker();
+  afterFirstScreen(() => {
+    // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
+    definePwaElements().catch((error: unknown) =>
+      platform().log.error(
+        `Camera elements failed to load (${error instanceof Error ? error.message : String(error)})`,
+      ),
+    );
+    registerServiceWorker();
+  });
 }
 
 void start();
