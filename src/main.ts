@@ -20,7 +20,7 @@ import { createAppPlatform } from './platform/createAppPlatform';
 import { createAppRouter } from './shell/router';
 import { startFromRoot } from './shell/coldStart';
 import { watchSessionExpiry } from './shell/sessionExpiry';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { describeError } from './data';
 
 /** Runs work the first screen does not need once the page has loaded and the browser is idle. */
 function afterFirstScreen(task: () => void): void {
@@ -30,9 +30,9 @@ function afterFirstScreen(task: () => void): void {
   else window.addEventListener('load', whenIdle, { once: true });
 }
 
-async function definePwaElements(): Promise<void> {
-  const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
-  await defineCustomElements(window);
+/** Loads and starts a part the first screen does not need; a failure is logged, the app goes on. */
+function startLater(part: string, load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => platform().log.error(`${part} failed to start (${describeError(error)})`));
 }
 
 /** Lets the browser paint and handle input between the long steps of the start. */
@@ -52,12 +52,12 @@ async function start(): Promise<void> {
   app.mount('#app');
   afterFirstScreen(() => {
     // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
-    definePwaElements().catch((error: unknown) =>
-      platform().log.error(
-        `Camera elements failed to load (${error instanceof Error ? error.message : String(error)})`,
-      ),
+    startLater('Camera elements', async () =>
+      (await import('@ionic/pwa-elements/loader')).defineCustomElements(window),
     );
-    registerServiceWorker();
+    startLater('Service worker', async () =>
+      (await import('./platform/serviceWorker')).registerServiceWorker(),
+    );
   });
 }
 
