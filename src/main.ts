@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,24 +15,50 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createAppPlatform } from './platform/createAppPlatform';
 import { createAppRouter } from './shell/router';
 import { startFromRoot } from './shell/coldStart';
 import { watchSessionExpiry } from './shell/sessionExpiry';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { describeError } from './data';
+
+/** Runs work the first screen does not need once the page has loaded and the browser is idle. */
+function afterFirstScreen(task: () => void): void {
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/** Loads and starts a part the first screen does not need; a failure is logged, the app goes on. */
+function startLater(part: string, load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => platform().log.error(`${part} failed to start (${describeError(error)})`));
+}
+
+/** Lets the browser paint and handle input between the long steps of the start. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 async function start(): Promise<void> {
   installPlatform(await createAppPlatform());
-  // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
-  void definePwaElements(window);
+  await yieldToBrowser();
   startFromRoot(window.location, window.history);
   const router = createAppRouter();
   watchSessionExpiry(router);
   const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router);
   await router.isReady();
+  await yieldToBrowser();
   app.mount('#app');
-  registerServiceWorker();
+  afterFirstScreen(() => {
+    // The camera modal and choice sheet that Capacitor's Camera opens in a browser.
+    startLater('Camera elements', async () =>
+      (await import('@ionic/pwa-elements/loader')).defineCustomElements(window),
+    );
+    startLater('Service worker', async () =>
+      (await import('./platform/serviceWorker')).registerServiceWorker(),
+    );
+  });
 }
 
 void start();
