@@ -15,6 +15,7 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import CircleStyle from 'ol/style/Circle';
 import type { Position } from '@/data';
+import { SteadyVectorLayer } from './steadyVectorLayer';
 
 export type LonLat = [number, number];
 
@@ -53,19 +54,31 @@ export function createMainMap(target: HTMLElement, tiles: TileLayer<XYZ>, centre
   });
 }
 
-function pinOf(discovery: Pinned): Feature<Point> {
-  const { lng, lat } = discovery.getLocation();
-  return new Feature({
-    geometry: new Point(fromLonLat([lng, lat])),
-    id: discovery.id,
-    dType: discovery.dType,
+/**
+ * Built without events: the geometry goes to the constructor and the properties are set silently,
+ * as nothing listens to a pin before its source takes it.
+ */
+function pinsOf(discoveries: readonly Pinned[]): Feature<Point>[] {
+  return discoveries.map((discovery) => {
+    const { lng, lat } = discovery.getLocation();
+    const pin = new Feature(new Point(fromLonLat([lng, lat])));
+    pin.setProperties({ id: discovery.id, dType: discovery.dType }, true);
+    return pin;
   });
 }
 
 export function createPinsLayer(discoveries: readonly Pinned[], style: StyleLike) {
-  const source = new VectorSource<Feature<Point>>({ features: discoveries.map(pinOf) });
+  // The spatial index stays: each frame draws only the pins in view, and focus finds the nearest pin.
+  const source = new VectorSource<Feature<Point>>({ features: pinsOf(discoveries) });
   // Pins overlap: drawing them in one batch, without decluttering, keeps every pin visible.
-  return new VectorLayer({ source, style, updateWhileAnimating: true, updateWhileInteracting: true });
+  // Their own class name gives them a canvas of their own, kept while only the tiles change.
+  return new SteadyVectorLayer({
+    source,
+    style,
+    className: 'ol-layer map-pins',
+    updateWhileAnimating: true,
+    updateWhileInteracting: true,
+  });
 }
 
 const ACCURACY_FILL = new Style({ fill: new Fill({ color: 'rgba(72, 157, 255, 0.202945)' }) });

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import VectorLayer from 'ol/layer/Vector';
+import { fromLonLat } from 'ol/proj';
+import VectorSource from 'ol/source/Vector';
+import CircleStyle from 'ol/style/Circle';
+import Fill from 'ol/style/Fill';
+import Style from 'ol/style/Style';
+import { createPinsLayer, type Pinned } from '../../../src/pages/map/mapSetup';
+import { nearestPin } from '../../../src/pages/map/mapView';
+
+const DISCOVERIES: Pinned[] = [
+  { id: 7, dType: 'artwork', getLocation: () => ({ lat: 45.5, lng: -73.56 }) },
+  { id: 7, dType: 'place', getLocation: () => ({ lat: 45.52, lng: -73.6 }) },
+  { id: 12, dType: 'heritage', getLocation: () => ({ lat: 46.81, lng: -71.21 }) },
+];
+
+describe('pins layer', () => {
+  const pins = createPinsLayer(DISCOVERIES, new Style());
+  const features = pins.getSource()!.getFeatures();
+
+  it('holds one pin per discovery, at its place on the map, with its id and kind', () => {
+    const found = features.map((pin) => ({
+      id: pin.get('id') as number,
+      dType: pin.get('dType') as string,
+      at: pin.getGeometry()!.getCoordinates(),
+    }));
+    const expected = DISCOVERIES.map((discovery) => {
+      const { lng, lat } = discovery.getLocation();
+      return { id: discovery.id, dType: discovery.dType, at: fromLonLat([lng, lat]) };
+    });
+    expect(found).toHaveLength(expected.length);
+    expect(found).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('finds the pin nearest to a place', () => {
+    const pin = nearestPin(pins, [-71.2, 46.8]);
+    expect([pin?.get('dType'), pin?.get('id')]).toEqual(['heritage', 12]);
+  });
+
+  it('redraws when a pin changes, as when it is highlighted', () => {
+    const before = pins.getSource()!.getRevision();
+    features[0].setStyle(new Style());
+    expect(pins.getSource()!.getRevision()).toBeGreaterThan(before);
+  });
+});
+
+const RED_DOT = new Style({ image: new CircleStyle({ radius: 30, fill: new Fill({ color: '#ff0000' }) }) });
+
+/** A 200-pixel map on the first pin, with a layer under the pins as the tiles are. */
+function drawnPins() {
+  const target = document.createElement('div');
+  target.style.cssText = 'width: 200px; height: 200px';
+  document.body.append(target);
+  const under = new VectorLayer({ source: new VectorSource() });
+  const pins = createPinsLayer(DISCOVERIES, RED_DOT);
+  const [lng, lat] = [-73.56, 45.5];
+  const map = new OlMap({
+    target,
+    controls: [],
+    interactions: [],
+    layers: [under, pins],
+    view: new View({ center: fromLonLat([lng, lat]), zoom: 12 }),
+  });
+  let draws = 0;
+  pins.on('postrender', () => draws++);
+  map.renderSync();
+  const centreIsRed = () => {
+    const canvas = target.querySelector<HTMLCanvasElement>('.map-pins canvas')!;
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    return r > 200 && g < 50 && b < 50;
+  };
+  return { map, pins, under, draws: () => draws, centreIsRed, remove: () => target.remove() };
+}
+
+describe('pins layer on a map', () => {
+  it('keeps its drawing, not drawn again, while only the layer under it changes', () => {
+    const { map, under, draws, centreIsRed, remove } = drawnPins();
+    expect([draws(), centreIsRed()]).toEqual([1, true]);
+    under.changed();
+    map.renderSync();
+    map.renderSync();
+    expect([draws(), centreIsRed()]).toEqual([1, true]);
+    remove();
+  });
+
+  it.each([
+    ['the view moves', ({ map }: Drawn) => map.getView().setCenter(fromLonLat([-73.561, 45.5]))],
+    ['the view zooms', ({ map }: Drawn) => map.getView().setZoom(12.5)],
+    ['the map is resized', ({ map }: Drawn) => map.setSize([210, 200])],
+    ['a pin is highlighted', ({ pins }: Drawn) => pins.getSource()!.getFeatures()[0].setStyle(new Style())],
+    ['the layer is told its styles changed', ({ pins }: Drawn) => pins.changed()],
+  ])('draws again when %s', (_what, change) => {
+    const drawn = drawnPins();
+    change(drawn);
+    drawn.map.renderSync();
+    expect(drawn.draws()).toBe(2);
+    drawn.remove();
+  });
+});
+
+type Drawn = ReturnType<typeof drawnPins>;
