@@ -4,11 +4,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
-import type { Db } from './db/database';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
+import type { Repositories } from './repositories';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -19,12 +19,16 @@ import { userRoutes } from './routes/user';
 
 export interface AppOptions {
   config: ServerConfig;
-  db: Db;
+  repositories: Repositories;
   /** false silences the log; a stream receives it instead of stdout. */
   logger?: boolean | NodeJS.WritableStream;
 }
 
-export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  repositories,
+  logger = true,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger !== false && {
       level: config.logLevel,
@@ -42,7 +46,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(errorAnswers);
-  await app.register(services, { config, db });
+  await app.register(services, { config, repositories });
   await app.register(slowBodies);
   await app.register(forms);
   await app.register(rateLimit, { global: false });

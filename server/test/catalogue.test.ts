@@ -68,7 +68,7 @@ describe('catalogue downloads of the sample catalogue', () => {
       process.execPath,
       ['--import', 'tsx', 'server/src/cli/touch.ts', '--count', '3', '--kind', 'places'],
       {
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: { ...process.env, ...server.commandEnv },
       },
     );
     const api = client(server);
@@ -103,7 +103,7 @@ describe('replacing the catalogue with the seed command', () => {
 
   it('puts every record of the new catalogue, old ids and new, into today’s change lists', async () => {
     await run(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', '--replace', '--scale', '2'], {
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     });
     const api = client(server);
     const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;

@@ -1,16 +1,17 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { databaseFile, openDatabase } from '../src/db/database';
+import { databaseFile, openSqlite } from '../src/db/sqlite';
 import { createPasswordHasher } from '../src/security/passwords';
 import { startServer } from '../src/server';
-import { startTestServer, type TestServer } from '../src/testing';
+import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
+import { sqlTimestamp } from '../src/time';
 import { API, bearer, client } from './support';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const catalogue = { artworks: [{ id: 12, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' }] };
 
 let server: TestServer;
@@ -23,15 +24,6 @@ function logCollector() {
     for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
   });
   return { stream, lines };
-}
-
-function withDatabase<T>(use: (db: Database.Database) => T): T {
-  const db = new Database(databaseFile(server.dataDir));
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
 }
 
 describe('malformed multipart bodies', () => {
@@ -84,50 +76,50 @@ describe('user names', () => {
     },
   );
 
-  it('keeps two older accounts whose names fold alike, each reachable by its own spelling', async () => {
-    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-names-'));
-    try {
-      const hasher = createPasswordHasher({ workers: 1, queue: 4 });
-      const db = openDatabase(databaseFile(dataDir));
-      const insert = db.prepare(
-        "INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, '2025-01-01 00:00:00')",
-      );
-      // As the accounts were stored before names were folded.
-      for (const [name, password] of [
-        ['ÉMILE', 'upper-pass'],
-        ['émile', 'lower-pass'],
-      ])
-        insert.run(name, await hasher.hash(password, 2 ** 10));
-      db.prepare('UPDATE users SET username_key = NULL').run();
-      db.close();
-      await hasher.close();
+  // Only SQLite files hold accounts from before the server folded names and addresses.
+  it.skipIf(testBackend === 'postgres')(
+    'keeps two older accounts whose names or addresses fold alike, each reachable by its own spelling',
+    async () => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-names-'));
+      try {
+        const hasher = createPasswordHasher({ workers: 1, queue: 4 });
+        const db = openSqlite(databaseFile(dataDir));
+        const insert = db.prepare(
+          "INSERT INTO users (username, email, password_hash, created_at) VALUES (?, ?, ?, '2025-01-01 00:00:00')",
+        );
+        // As the accounts were stored before names and addresses were folded.
+        for (const [name, email, password] of [
+          ['ÉMILE', 'Émile@x.fr', 'upper-pass'],
+          ['émile', 'émile@x.fr', 'lower-pass'],
+        ])
+          insert.run(name, email, await hasher.hash(password, 2 ** 10));
+        db.prepare('UPDATE users SET username_key = NULL, email_key = NULL').run();
+        db.close();
+        await hasher.close();
 
-      const running = await startServer(
-        { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 },
-        { logger: false },
-      );
-      server = { origin: running.origin, dataDir, close: () => running.close() };
-      const api = client(server);
-      for (const [name, password] of [
-        ['ÉMILE', 'upper-pass'],
-        ['émile', 'lower-pass'],
-      ])
-        expect((await api.post('login', { username: name, password })).status).toBe(200);
-      expect(
-        (
-          await api.post('register', {
-            username: 'Émile',
-            password: 'p-123456',
-            password_confirmation: 'p-123456',
-          })
-        ).status,
-      ).toBe(422);
-    } finally {
-      await server.close();
-      server = undefined as unknown as TestServer;
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+        const running = await startServer(
+          { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 },
+          { logger: false },
+        );
+        server = asTestServer(running, { ...readConfig({}), dataDir });
+        const api = client(server);
+        for (const [name, password] of [
+          ['ÉMILE', 'upper-pass'],
+          ['émile', 'lower-pass'],
+        ])
+          expect((await api.post('login', { username: name, password })).status).toBe(200);
+        const fields = { password: 'p-123456', password_confirmation: 'p-123456' };
+        const sameName = await api.post('register', { ...fields, username: 'Émile' });
+        expect(await sameName.json()).toEqual({ errors: { username: [expect.any(String)] } });
+        const sameAddress = await api.post('register', { ...fields, username: 'zoe', email: 'ÉMILE@X.FR' });
+        expect(await sameAddress.json()).toEqual({ errors: { email: [expect.any(String)] } });
+      } finally {
+        await server.close();
+        server = undefined as unknown as TestServer;
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('e-mail addresses', () => {
@@ -148,6 +140,19 @@ describe('e-mail addresses', () => {
     expect(answer.status).toBe(422);
     expect(await answer.json()).toEqual({ errors: { email: [expect.any(String)] } });
   });
+
+  it('holds one account per address under Unicode case folding, accents kept apart', async () => {
+    server = await startTestServer({ catalogue });
+    const api = client(server);
+    await api.register('lea', 'secret-pass', 'Émile@x.fr');
+    const fields = { password: 'secret-pass', password_confirmation: 'secret-pass' };
+    for (const [username, email, status] of [
+      ['zoe', 'émile@X.FR', 422],
+      ['marc', 'ÉMILE@x.fr', 422],
+      ['ines', 'emile@x.fr', 201],
+    ] as const)
+      expect((await api.post('register', { ...fields, username, email })).status).toBe(status);
+  });
 });
 
 describe('idle tokens', () => {
@@ -157,11 +162,8 @@ describe('idle tokens', () => {
   ])('a token last used %s days ago answers %s', async (days, status) => {
     server = await startTestServer({ catalogue });
     const token = await client(server).register('camille');
-    const lastUse = new Date(Date.now() - days * 24 * 60 * 60 * 1000)
-      .toISOString()
-      .slice(0, 19)
-      .replace('T', ' ');
-    withDatabase((db) => db.prepare('UPDATE auth_tokens SET last_used_at = ?').run(lastUse));
+    const lastUse = sqlTimestamp(new Date(Date.now() - days * DAY_MS));
+    await server.query('UPDATE auth_tokens SET last_used_at = $1', [lastUse]);
     expect((await client(server).get('user', bearer(token))).status).toBe(status);
   });
 
@@ -169,15 +171,15 @@ describe('idle tokens', () => {
     server = await startTestServer({ catalogue });
     const token = await client(server).register('camille');
     const old = '2020-01-01 00:00:00';
-    withDatabase((db) => db.prepare('UPDATE auth_tokens SET last_used_at = ?, created_at = ?').run(old, old));
+    await server.query('UPDATE auth_tokens SET last_used_at = $1, created_at = $1', [old]);
     expect((await client(server).get('user', bearer(token))).status).toBe(401);
-    withDatabase((db) =>
-      db.prepare("UPDATE auth_tokens SET last_used_at = datetime('now', '-100 days')").run(),
-    );
+    const hundredDaysAgo = sqlTimestamp(new Date(Date.now() - 100 * DAY_MS));
+    await server.query('UPDATE auth_tokens SET last_used_at = $1', [hundredDaysAgo]);
     expect((await client(server).get('user', bearer(token))).status).toBe(200);
-    const lastUse = withDatabase(
-      (db) => db.prepare('SELECT last_used_at FROM auth_tokens').pluck().get() as string,
+    const [{ recent }] = await server.query<{ recent: unknown }>(
+      'SELECT count(*) AS recent FROM auth_tokens WHERE last_used_at > $1',
+      [sqlTimestamp(new Date(Date.now() - 60_000))],
     );
-    expect(Date.now() - Date.parse(`${lastUse.replace(' ', 'T')}Z`)).toBeLessThan(60_000);
+    expect(Number(recent)).toBe(1);
   });
 });

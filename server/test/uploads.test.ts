@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
-import { startTestServer, type TestServer } from '../src/testing';
+import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
 import { API, bearer, client, jpegPhoto, photoBlob } from './support';
 
 const catalogue = {
@@ -149,7 +149,7 @@ describe('the data folder', () => {
     const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 };
     try {
       const first = await startServer(config, { catalogue, logger: false });
-      server = { origin: first.origin, dataDir, close: async () => {} };
+      server = { ...asTestServer(first, config), close: async () => {} };
       const token = await client(server).register('camille');
       await client(server).post(
         'user/artworks',
@@ -182,8 +182,9 @@ describe('the data folder', () => {
       bearer(token),
     );
     const [photo] = await readdir(photosDir());
+    const databaseFiles = testBackend === 'sqlite' ? ['tarnec.sqlite', 'tarnec.sqlite-wal'] : [];
     const modes = await Promise.all(
-      ['', 'photos', 'outbox', 'tarnec.sqlite', 'tarnec.sqlite-wal', `photos/${photo}`].map(
+      ['', 'photos', 'outbox', ...databaseFiles, `photos/${photo}`].map(
         async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
       ),
     );
@@ -191,8 +192,7 @@ describe('the data folder', () => {
       '': 0o700,
       photos: 0o700,
       outbox: 0o700,
-      'tarnec.sqlite': 0o600,
-      'tarnec.sqlite-wal': 0o600,
+      ...Object.fromEntries(databaseFiles.map((name) => [name, 0o600])),
       [`photos/${photo}`]: 0o600,
     });
   });

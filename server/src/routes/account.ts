@@ -93,23 +93,24 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = request.body.email?.trim() || null;
     const { password, password_confirmation: confirmation } = request.body;
     const errors = registrationErrors(username, email, password, confirmation);
-    if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
-    if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
+    if (!errors.username && (await users.findByUsername(username)))
+      errors.username = [takenMessage('username')];
+    if (!errors.email && email && (await users.emailTaken(email))) errors.email = [takenMessage('email')];
     if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
     const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    const created = await users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
     // Another registration may have taken the name or address while this one was hashing.
     if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
     request.log.info(`Account created for user ${JSON.stringify(username)}`);
     rememberDevice(app, reply, created.id);
-    return reply.status(201).send({ token: issueToken(tokens, created.id) });
+    return reply.status(201).send({ token: await issueToken(tokens, created.id) });
   });
 
   app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
-    const user = users.findByUsername(username);
+    const user = await users.findByUsername(username);
     const reservation = app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
@@ -130,6 +131,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
     reservation.release();
     rememberDevice(app, reply, user.id);
-    return reply.send({ token: issueToken(tokens, user.id) });
+    return reply.send({ token: await issueToken(tokens, user.id) });
   });
 };

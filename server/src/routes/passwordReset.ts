@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
 import { API_BASE } from '../config';
-import type { User } from '../repositories/usersRepository';
+import type { User } from '../repositories';
 import { hashSecret, newSecret } from '../security/tokens';
 import {
   PASSWORD_MISMATCH,
@@ -73,7 +73,7 @@ function pageLinks(app: FastifyInstance): ResetPageLinks {
 async function sendResetMail(app: FastifyInstance, user: User, email: string): Promise<string> {
   const { secret, hash } = newSecret();
   const now = Date.now();
-  app.repositories.passwordResets.store(
+  await app.repositories.passwordResets.store(
     hash,
     user.id,
     sqlTimestamp(new Date(now + RESET_LIFETIME_MS)),
@@ -94,7 +94,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${API_BASE}password/email`,
     { schema: requestSchema, ...anonymousForm },
     async (request, reply) => {
-      const user = users.findByUsername(request.body.username.trim());
+      const user = await users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
       const mailKeys = [`user:${user.id}`];
@@ -130,14 +130,14 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const spent = () =>
       sendPage(reply, 400, resetSpentPage(pageLinks(app), 'Ce lien a déjà servi ou a expiré.'));
     // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
-    if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
+    if (!(await passwordResets.isUsable(tokenHash, sqlTimestamp()))) return spent();
     const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const userId = passwordResets.consume(tokenHash, sqlTimestamp());
+    const userId = await passwordResets.consume(tokenHash, sqlTimestamp());
     if (userId === null) return spent();
-    users.setPasswordHash(userId, passwordHash);
+    await users.setPasswordHash(userId, passwordHash);
     // Whoever knew the old password loses the sessions it opened; the owner may sign in at once.
-    tokens.revokeAll(userId);
-    app.loginGuard.clearAccount(accountThrottleKey(users.findById(userId)!.username));
+    await tokens.revokeAll(userId);
+    app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
     return sendPage(
       reply,
       200,

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { API_BASE } from '../config';
 import { discoveryKinds, pluralOf } from '../kinds';
-import type { StoredPhoto } from '../repositories/collectedRepository';
+import type { StoredPhoto } from '../repositories';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
 import { authenticate } from './authenticate';
@@ -60,14 +60,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(`${API_BASE}user`, async (request) => {
     // Tokens go with their account, so an authenticated request always has one.
-    const { username, email, created_at } = users.findById(request.userId)!;
+    const { username, email, created_at } = (await users.findById(request.userId))!;
     return { username, email, created_at };
   });
 
   for (const kind of discoveryKinds) {
     const path = `${API_BASE}user/${pluralOf(kind)}`;
 
-    app.get(path, async (request) => collected.list(request.userId, kind).map((row) => listEntry(kind, row)));
+    app.get(path, async (request) =>
+      (await collected.list(request.userId, kind)).map((row) => listEntry(kind, row)),
+    );
 
     app.post(
       path,
@@ -81,7 +83,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!photoType)
           return reply.status(415).send({ message: 'photo must be a JPEG, PNG, WebP or GIF image.' });
         const discoveryId = Number(id);
-        if (!catalogue.exists(pluralOf(kind), discoveryId)) {
+        if (!(await catalogue.exists(pluralOf(kind), discoveryId))) {
           return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
         }
         const photoName = await storeUpload(collected, app.photos, {
@@ -100,10 +102,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(`${API_BASE}user/photo`, { schema: photoQuerySchema }, async (request, reply) => {
     const { discovery_id: id, type } = request.query;
-    return sendPhoto(reply, collected.findPhoto(request.userId, type, Number(id)));
+    return sendPhoto(reply, await collected.findPhoto(request.userId, type, Number(id)));
   });
 
   app.get(`${API_BASE}user/photo/:name`, { schema: photoNameSchema }, async (request, reply) =>
-    sendPhoto(reply, collected.findPhotoNamed(request.userId, request.params.name)),
+    sendPhoto(reply, await collected.findPhotoNamed(request.userId, request.params.name)),
   );
 };

@@ -18,6 +18,9 @@ export function usernameKey(username: string): string {
   return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }
 
+/** E-mail addresses are unique under the same folding as names: "Émile@x.fr" is "émile@x.fr". */
+export const emailKey = usernameKey;
+
 export function takenMessage(field: 'username' | 'email'): string {
   return `The ${field} has already been taken.`;
 }
