@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, withTestRepositories, type TestServer } from '../src/testing';
@@ -113,6 +113,20 @@ describe('setting a new password through the link', () => {
     expect(
       (await client(server).post('login', { username: 'zoe', password: 'newest-password' })).status,
     ).toBe(200);
+  });
+
+  it('sets one password of two sent at once with one link, round after round', async () => {
+    for (let round = 0; round < 20; round++) {
+      await client(server).register(`zoe${round}`, 'old-password', `zoe${round}@example.org`);
+      const link = await requestResetLink(`zoe${round}`);
+      const statuses = await Promise.all(
+        ['first-password', 'second-password'].map(
+          async (password) => (await submitNewPassword(link, password)).status,
+        ),
+      );
+      expect(statuses.sort()).toEqual([200, 400]);
+      for (const mail of await filesUnder(path.join(server.dataDir, 'outbox'))) await rm(mail);
+    }
   });
 
   it('refuses a forged token', async () => {

@@ -143,6 +143,23 @@ describe('uploads in progress', () => {
   });
 });
 
+describe('two uploads of one discovery at once', () => {
+  it('leave one photo, the one its row names, round after round', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const photo = await largePhoto(64 * 1024);
+    for (let round = 0; round < 20; round++) {
+      const uploads = [heldUpload(token, photo, 1024), heldUpload(token, photo, 1024)];
+      for (const upload of uploads) upload.finish();
+      expect(
+        (await Promise.all(uploads.map((upload) => upload.answer))).map((answer) => answer.status),
+      ).toEqual([201, 201]);
+    }
+    const named = await server.query<{ photo_name: string }>('SELECT photo_name FROM collected');
+    expect(await readdir(photosDir())).toEqual(named.map((row) => row.photo_name));
+  });
+});
+
 describe('the data folder', () => {
   it('at start removes photo files no upload names and leftover temporary files, and logs each', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sweep-'));
