@@ -122,14 +122,19 @@ describe('registration', () => {
     expect(await usernamesStored()).toEqual(['lea']);
   });
 
-  it('lets only one of two simultaneous registrations of a name through', async () => {
+  it.each([
+    ['a name', { username: 'léa' }, { username: 'LÉA' }, 'username'],
+    ['an address', { username: 'lea', email: 'léa@x.fr' }, { username: 'zoe', email: 'LÉA@x.fr' }, 'email'],
+  ])('lets only one of two simultaneous registrations of %s through', async (_case, first, second, field) => {
     const api = client(server);
     const answers = await Promise.all([
-      api.post('register', registration({})),
-      api.post('register', registration({})),
+      api.post('register', registration(first)),
+      api.post('register', registration(second)),
     ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 422]);
-    expect(await usernamesStored()).toEqual(['lea']);
+    const refused = answers.find((answer) => answer.status === 422)!;
+    expect(await refused.json()).toEqual({ errors: { [field]: [expect.any(String)] } });
+    expect(await usernamesStored()).toHaveLength(1);
   });
 
   it('treats an empty e-mail field as no address', async () => {
