@@ -1,11 +1,26 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 const serverTests = 'server/test/**/*.test.ts';
+const projects: TestProjectInlineConfiguration[] = [
+  {
+    extends: true,
+    test: {
+      name: 'node',
+      include: ['tests/**/*.test.ts', serverTests],
+      // Those run in Chromium through vitest.browser.config.ts.
+      exclude: ['tests/browser/**', 'node_modules/**'],
+    },
+  },
+];
 // The server tests run on SQLite always, and once more on PostgreSQL when a server is named.
-const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-if (!onPostgres)
+if (process.env.TEST_DATABASE_URL)
+  projects.push({
+    extends: true,
+    test: { name: 'server on PostgreSQL', include: [serverTests], env: { TEST_BACKEND: 'postgres' } },
+  });
+else
   console.warn(
     'TEST_DATABASE_URL is not set: the server tests on PostgreSQL were skipped (.ci/run starts one).',
   );
@@ -19,28 +34,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          include: ['tests/**/*.test.ts', serverTests],
-          // Those run in Chromium through vitest.browser.config.ts.
-          exclude: ['tests/browser/**', 'node_modules/**'],
-        },
-      },
-      ...(onPostgres
-        ? [
-            {
-              extends: true,
-              test: {
-                name: 'server on PostgreSQL',
-                include: [serverTests],
-                env: { TEST_BACKEND: 'postgres' },
-              },
-            },
-          ]
-        : []),
-    ],
+    projects,
   },
 });

@@ -67,12 +67,14 @@ function migratedTemplate(): Promise<string> {
   return template;
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const source = await migratedTemplate();
+/** A copy of the migrated template, or with `empty` a database without tables. */
+export async function createTestDatabase({ empty = false } = {}): Promise<TestDatabase> {
   const name = `tarnec_test_${randomBytes(8).toString('hex')}`;
+  const source = empty ? null : await migratedTemplate();
   await onServer((client) =>
     client.query(
-      `CREATE DATABASE ${client.escapeIdentifier(name)} TEMPLATE ${client.escapeIdentifier(source)}`,
+      `CREATE DATABASE ${client.escapeIdentifier(name)}` +
+        (source ? ` TEMPLATE ${client.escapeIdentifier(source)}` : ''),
     ),
   );
   return {
