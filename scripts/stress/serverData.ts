@@ -13,9 +13,9 @@ export interface ServerData {
 }
 
 /** SQLite by default; TEST_BACKEND=postgres with TEST_DATABASE_URL gives each server a fresh database. */
-export async function freshServerData(prefix: string): Promise<ServerData> {
+export async function freshServerData(prefix: string, backend = testBackend): Promise<ServerData> {
   const dataDir = await mkdtemp(path.join(tmpdir(), prefix));
-  const database = testBackend === 'postgres' ? await createTestDatabase() : undefined;
+  const database = backend === 'postgres' ? await createTestDatabase() : undefined;
   const where = { dataDir, databaseUrl: database?.url ?? null };
   return {
     dataDir,
