@@ -10,7 +10,7 @@ const IN_FLIGHT = 64;
 const GOAL = 3;
 const PASSWORD = 'bench-password';
 /** The same server on both backends; a low hashing cost so that logins show the database. */
-const SERVER_ENV = { SCRYPT_N: '1024', MAX_UPLOADS: String(IN_FLIGHT), LOG_LEVEL: 'warn' };
+const SERVER_ENV = { SCRYPT_N: '1024', MAX_UPLOADS: String(IN_FLIGHT), HASH_QUEUE: String(IN_FLIGHT) };
 
 type Backend = 'sqlite' | 'postgres';
 

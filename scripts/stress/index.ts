@@ -8,6 +8,7 @@ import path from 'node:path';
 import { API, closeAgents, multipart, p99, register, send, type Answer } from './client';
 import type { FloodSpec } from './flood';
 import { killDuringUploads } from './killTest';
+import { testBackend } from '../../server/src/testDatabases';
 import { freshServerData } from './serverData';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
@@ -209,6 +210,7 @@ const chosen = process.argv.slice(2);
 const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
 
 async function main(): Promise<void> {
+  console.log(`Database: ${testBackend === 'postgres' ? 'PostgreSQL (TEST_DATABASE_URL)' : 'SQLite'}`);
   const data = await freshServerData('tarnec-stress-');
   const server = await startServerProcess(data);
   try {

@@ -36,7 +36,11 @@ export async function startServerProcess(
   });
   let removedAtStart = 0;
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+    const timer = setTimeout(() => {
+      // Not left running behind a failed start.
+      child.kill('SIGKILL');
+      reject(new Error('the server did not start within 60 s'));
+    }, 60_000);
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk;
