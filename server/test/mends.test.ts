@@ -1,4 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -12,6 +14,7 @@ import { sqlTimestamp } from '../src/time';
 import { API, bearer, client } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const migrationsDir = fileURLToPath(new URL('../src/db/migrations/sqlite/', import.meta.url));
 const catalogue = { artworks: [{ id: 12, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' }] };
 
 let server: TestServer;
@@ -120,6 +123,39 @@ describe('user names', () => {
       }
     },
   );
+});
+
+// Only SQLite files hold accounts from before the server folded names and addresses.
+describe.skipIf(testBackend === 'postgres')('a database file from before addresses were folded', () => {
+  it('keeps every account, session and upload through the rebuild of its accounts table', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-old-file-'));
+    try {
+      const old = new Database(databaseFile(dataDir));
+      for (const version of [1, 2]) {
+        const [file] = (await readdir(migrationsDir)).filter((name) => name.startsWith(`00${version}_`));
+        old.exec(await readFile(path.join(migrationsDir, file), 'utf8'));
+      }
+      old.exec(`
+        CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL);
+        INSERT INTO schema_migrations VALUES (1, '2025-01-01'), (2, '2025-01-01');
+        INSERT INTO users (id, username, username_key, email, password_hash, created_at)
+          VALUES (7, 'Léa', 'léa', 'Léa@x.fr', 'h', '2025-01-01 00:00:00');
+        INSERT INTO auth_tokens VALUES ('t', 7, '2025-01-01 00:00:00', '2025-01-01 00:00:00');
+        INSERT INTO collected (user_id, kind, discovery_id, uploaded_at) VALUES (7, 'artwork', 12, '2025-01-01');`);
+      old.close();
+
+      const db = openSqlite(databaseFile(dataDir));
+      const counts = ['users', 'auth_tokens', 'collected'].map(
+        (table) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number,
+      );
+      const emailKey = db.prepare('SELECT email_key FROM users').pluck().get();
+      db.close();
+      expect(counts).toEqual([1, 1, 1]);
+      expect(emailKey).toBe('léa@x.fr');
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('e-mail addresses', () => {

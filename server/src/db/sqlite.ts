@@ -22,7 +22,9 @@ export function openSqlite(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  // Off while migrating: rebuilding a table drops the old one, which would cascade to its rows.
+  // Off while migrating (better-sqlite3 turns them on): rebuilding a table drops the old one,
+  // which would cascade to the rows naming it.
+  db.pragma('foreign_keys = OFF');
   migrate(db);
   db.pragma('foreign_keys = ON');
   fillFoldedKeys(db);
