@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { keyedColumns, plannedKeys, type UnkeyedRow } from './foldedKeys';
-import { readMigrations } from './sqlite';
+import { readMigrations } from './migrations';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
 /** Any fixed number: the processes of one deployment agree on it to migrate one at a time. */
@@ -33,19 +33,21 @@ async function withClient<T>(pool: Pool, work: (client: Client) => Promise<T>): 
   }
 }
 
+async function inTransaction<T>(client: Client, work: (client: Client) => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  try {
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  }
+}
+
 /** Runs the work on one client inside a transaction, committed when it returns. */
 export function transaction<T>(pool: Pool, work: (client: Client) => Promise<T>): Promise<T> {
-  return withClient(pool, async (client) => {
-    await client.query('BEGIN');
-    try {
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK');
-      throw error;
-    }
-  });
+  return withClient(pool, (client) => inTransaction(client, work));
 }
 
 /** Two processes starting together: the second waits for the lock, then finds nothing left to do. */
@@ -59,17 +61,12 @@ async function migrate(client: Client): Promise<void> {
     const applied = new Set(rows.map((row) => row.version));
     for (const { version, sql } of readMigrations(migrationsDir)) {
       if (applied.has(version)) continue;
-      await client.query('BEGIN');
-      try {
+      await inTransaction(client, async () => {
         await client.query(sql);
         await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, now())', [
           version,
         ]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
+      });
     }
     await fillFoldedKeys(client);
   } finally {

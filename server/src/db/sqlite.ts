@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { keyedColumns, plannedKeys, type UnkeyedRow } from './foldedKeys';
+import { readMigrations } from './migrations';
 
 export type Db = Database.Database;
 
@@ -69,15 +70,4 @@ function migrate(db: Db): void {
   }
   const broken = db.pragma('foreign_key_check') as unknown[];
   if (broken.length) throw new Error(`Migrations left ${broken.length} rows naming missing rows`);
-}
-
-/** The numbered `.sql` files of a folder, in order. */
-export function readMigrations(dir: string): { version: number; sql: string }[] {
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.sql') && !Number.isNaN(Number.parseInt(file, 10)))
-    .sort()
-    .map((file) => ({
-      version: Number.parseInt(file, 10),
-      sql: readFileSync(path.join(dir, file), 'utf8'),
-    }));
 }
