@@ -1,8 +1,8 @@
 # Sourced by .ci/run: a throw-away PostgreSQL cluster on 127.0.0.1, removed when the shell exits.
 # Exports TEST_DATABASE_URL.
-PG_BIN=/usr/lib/postgresql/15/bin
+newest_pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
 
-if [ ! -x "$PG_BIN/initdb" ]; then
+if [ -z "$(newest_pg_bin)" ]; then
   if [ "$(id -u)" -eq 0 ]; then
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
@@ -11,6 +11,7 @@ if [ ! -x "$PG_BIN/initdb" ]; then
     exit 1
   fi
 fi
+PG_BIN="$(newest_pg_bin)"
 
 PG_DIR="$(mktemp -d -t tarnec-pg-XXXXXX)"
 PG_PORT="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
