@@ -57,8 +57,10 @@ describe('catalogue downloads of the sample catalogue', () => {
 
   it('a change list from a day before the release holds everything; from today, nothing until records change', async () => {
     const api = client(server);
-    const before = (await (await api.get('lastUpdatedHeritages?date=2024-12-31')).json()) as Answer;
-    expect(before.data).toHaveLength(800);
+    for (const day of ['2024-12-31', '0001-01-01', '0000-01-01']) {
+      const before = (await (await api.get(`lastUpdatedHeritages?date=${day}`)).json()) as Answer;
+      expect(before.data).toHaveLength(800);
+    }
     const now = (await (await api.get(`lastUpdatedHeritages?date=${today}`)).json()) as Answer;
     expect(now.data).toEqual([]);
   });

@@ -20,16 +20,21 @@ async function save(client: Client, records: CatalogueRecords, changedAt: Timest
   }
 }
 
+/** PostgreSQL's calendar starts at year 1; an earlier day means any time, as it does on SQLite. */
+function since(day: string): string {
+  return day < '0001' ? '-infinity' : day;
+}
+
 export function createCatalogueRepository(pool: Pool): CatalogueRepository {
   const column = async <T>(sql: string, values: unknown[]): Promise<T[]> =>
     (await pool.query({ text: sql, values, rowMode: 'array' })).rows.map((row: T[]) => row[0]);
 
   return {
     listJson: (kind) => column('SELECT raw FROM catalogue_records WHERE kind = $1 ORDER BY id', [kind]),
-    listChangedJson: (kind, since) =>
+    listChangedJson: (kind, day) =>
       column('SELECT raw FROM catalogue_records WHERE kind = $1 AND changed_at >= $2 ORDER BY id', [
         kind,
-        since,
+        since(day),
       ]),
     async version(kind) {
       // bigint arrives as a string.
@@ -38,13 +43,13 @@ export function createCatalogueRepository(pool: Pool): CatalogueRepository {
       ]);
       return Number(version);
     },
-    async firstChangeDay(kind, since = '-infinity') {
-      const [day] = await column<string | null>(
+    async firstChangeDay(kind, day = '') {
+      const [first] = await column<string | null>(
         "SELECT to_char(min(changed_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD') FROM catalogue_records " +
           'WHERE kind = $1 AND changed_at >= $2',
-        [kind, since],
+        [kind, since(day)],
       );
-      return day;
+      return first;
     },
     async exists(kind, id) {
       return (
