@@ -11,7 +11,7 @@ import { createPasswordHasher } from '../src/security/passwords';
 import { startServer } from '../src/server';
 import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
 import { sqlTimestamp } from '../src/time';
-import { API, bearer, client } from './support';
+import { API, bearer, client, jpegPhoto, photoBlob, type Fields } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const migrationsDir = fileURLToPath(new URL('../src/db/migrations/sqlite/', import.meta.url));
@@ -188,6 +188,20 @@ describe('e-mail addresses', () => {
       ['ines', 'emile@x.fr', 201],
     ] as const)
       expect((await api.post('register', { ...fields, username, email })).status).toBe(status);
+  });
+});
+
+describe('a NUL character, which PostgreSQL cannot store in text', () => {
+  it.each([
+    ['login', { username: 'ca\u0000mille', password: 'secret-pass' }, 401],
+    ['password/email', { username: 'ca\u0000mille' }, 404],
+    ['user/artworks', { id: '12', comment: 'beau\u0000' }, 400],
+  ])('in a %s field is refused as any wrong value is', async (route, fields, status) => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const photo: Fields = route === 'user/artworks' ? { photo: photoBlob(await jpegPhoto()) } : {};
+    const answer = await client(server).post(route, { ...fields, ...photo }, bearer(token));
+    expect(answer.status).toBe(status);
   });
 });
 

@@ -14,7 +14,8 @@ const idPattern = '^[1-9][0-9]{0,8}$';
 const uploadSchema = {
   body: Type.Object({
     id: Type.String({ pattern: idPattern }),
-    comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_LENGTH })),
+    // No NUL: PostgreSQL text cannot hold it.
+    comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_LENGTH, pattern: '^[^\\u0000]*$' })),
     rating: Type.Optional(Type.String({ pattern: '^[1-5]?$' })),
     photo: Type.Unknown(),
   }),

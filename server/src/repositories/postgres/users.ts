@@ -35,6 +35,8 @@ export function createUsersRepository(pool: Pool): UsersRepository {
       }
     },
     async findByUsername(username) {
+      // PostgreSQL text cannot hold a NUL, so no stored name does.
+      if (username.includes('\u0000')) return undefined;
       // An exact spelling first: two old accounts whose names fold alike both stay reachable.
       const { rows } = await pool.query<User>(
         `SELECT ${columns} FROM users WHERE username = $1 OR username_key = $2 ORDER BY username = $1 DESC LIMIT 1`,
