@@ -20,10 +20,13 @@ if (process.env.TEST_DATABASE_URL)
     extends: true,
     test: { name: 'server on PostgreSQL', include: [serverTests], env: { TEST_BACKEND: 'postgres' } },
   });
-else
+// The file is read twice per run; one notice is enough.
+else if (!process.env.TARNEC_POSTGRES_NOTICE) {
+  process.env.TARNEC_POSTGRES_NOTICE = 'shown';
   console.warn(
     'TEST_DATABASE_URL is not set: the server tests on PostgreSQL were skipped (.ci/run starts one).',
   );
+}
 
 export default defineConfig({
   plugins: [vue()],
