@@ -12,7 +12,7 @@ const scale = wholeNumberOption(options.scale, 'scale', 1);
 const config = readConfig();
 mkdirSync(config.dataDir, { recursive: true });
 const { catalogue, close } = await openRepositories(config);
-const where = config.databaseUrl ? 'the PostgreSQL database' : config.dataDir;
+const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir;
 
 try {
   const empty = await catalogue.isEmpty();
