@@ -40,7 +40,13 @@ export async function makeJpeg(width: number, height: number): Promise<PhotoFixt
  */
 export async function makePhonePhoto(): Promise<PhotoFixture> {
   const bytes = await sharp({
-    create: { width: 8000, height: 6000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width: 8000,
+      height: 6000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 6 })
