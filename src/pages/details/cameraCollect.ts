@@ -41,3 +41,17 @@ export async function collectWithCamera(
   });
   return true;
 }
+
+/**
+ * Another photo for a collect whose upload the server refused: stored, named in place of the old
+ * one and sent at once. False when no photo was taken; throws when it cannot be stored.
+ */
+export async function retakeRefusedPhoto(entry: { id: number | string; dType: string }): Promise<boolean> {
+  const photo = await DiscoveryUtils.takePicture();
+  if (!photo?.webPath) return false;
+  UserData.replaceRefusedPhoto(entry.id, entry.dType, await DiscoveryUtils.savePicture(photo));
+  DiscoveryUtils.sendPictureAndDetails(entry.id, entry.dType).catch((error: unknown) =>
+    platform().log.error(`Could not upload ${entry.dType} ${entry.id} (${describeError(error)})`),
+  );
+  return true;
+}
