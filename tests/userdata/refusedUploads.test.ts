@@ -3,7 +3,7 @@ import { ArtworkFactory, ArtworksDB } from '../../src/data';
 import { UserData, onUploadQueueChange } from '../../src/userdata';
 import { rawArtwork } from '../data/builders';
 import { jpegBytes, registerUser, startCompanion } from '../support/companion';
-import { API, startStubServer } from '../support/stubServer';
+import { startStubServer } from '../support/stubServer';
 import {
   installUserDataPlatform,
   preferencesFileWhere,
@@ -98,7 +98,10 @@ describe('uploads that the server answers with a failure', () => {
 it('loads a file written before refusals were kept, and drops refusal entries it cannot use', async () => {
   await phoneOf('http://127.0.0.1:9');
   const record = await preferencesFileWhere(env.root, () => true);
-  const older = { ...record, pendingUpload: { artworks: [1], places: [], heritages: [] } };
+  const older: Record<string, unknown> = {
+    ...record,
+    pendingUpload: { artworks: [1], places: [], heritages: [] },
+  };
   delete older.refusedUploads;
   UserData.data = undefined;
   await env.platform.files.writeText('data', UserData.path, JSON.stringify(older));
