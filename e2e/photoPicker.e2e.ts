@@ -1,4 +1,8 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import sharp from 'sharp';
 import {
   appFile,
@@ -37,6 +41,7 @@ const aboutPhotos = (line: string) => /photo|picture|camera|image|cannot|error/i
 describe('photos chosen in the file picker', () => {
   let s: Session;
   let small: PhotoFixture;
+  let firstArtwork: number;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
@@ -55,6 +60,7 @@ describe('photos chosen in the file picker', () => {
     expect(original.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
 
     const artwork = await catalogueRecord(s, 'artworks', () => true);
+    firstArtwork = artwork.id;
     await openByAddress(s, `/discovery-details/0/${artwork.id}`);
     const chooser = s.page.waitForEvent('filechooser');
     await s.button('Prendre une photo').click();
@@ -120,11 +126,31 @@ describe('photos chosen in the file picker', () => {
     expect(s.logs.slice(logsBefore).filter(aboutPhotos)).toEqual([]);
     expect(await s.toast().count()).toBe(0);
     expect(await photoButton.count()).toBe(1);
+    await expectAccessible(s.page, 'the card after a cancelled picker');
     await s.shot('card-after-cancel');
 
     const next = s.page.waitForEvent('filechooser');
     await photoButton.click();
     await (await next).setFiles(small.path);
     await s.waitForPath('/discovery-review');
+  });
+
+  it('says so when the chosen file is no picture, gives the photo button back and collects nothing', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'not-a-photo-'));
+    const broken = join(folder, 'broken.jpg');
+    await writeFile(broken, 'not a picture at all');
+    const other = await catalogueRecord(s, 'artworks', (record) => record.id !== firstArtwork);
+    await openByAddress(s, `/discovery-details/0/${other.id}`);
+    const chooser = s.page.waitForEvent('filechooser');
+    await s.button('Prendre une photo').click();
+    await (await chooser).setFiles(broken);
+
+    await expect.poll(() => s.toast().textContent()).toBe("La photo n'a pas pu être enregistrée");
+    expect(s.logs).toContainEqual(expect.stringMatching(/^Could not store the photo of artwork \d+ \(.+\)$/));
+    expect(await s.button('Prendre une photo').count()).toBe(1);
+    expect(s.address()).toBe(`/discovery-details/0/${other.id}`);
+    expect((await appPreferences(s)).collected.artworks.map((entry) => entry.id)).toEqual([firstArtwork]);
+    await expectAccessible(s.page, 'the details page after a file that is no picture');
+    await s.shot('details-not-a-photo');
   });
 });
