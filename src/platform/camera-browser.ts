@@ -6,7 +6,8 @@ import type { ImageService } from './images';
 /**
  * A browser hands over the original file, so the photo is made here as the phone's camera makes it
  * at quality 30. A 12-megapixel picture keeps its size and an 8000 × 6000 one is halved: even
- * pure noise then weighs under 3 MB, far below the server's 10 MB.
+ * pure noise then weighs under 3 MB, far below the server's 10 MB. No phone picture shrinks by more
+ * than half, which the canvas's plain smoothing handles without the cost of its high quality.
  */
 export const BROWSER_PHOTO = { longestSide: 4000, quality: 0.3 } as const;
 

@@ -44,7 +44,6 @@ async function toJpeg(picture: Blob, longestSide: number, quality: number): Prom
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('Could not make ');
-    context.imageSmoothingQuality = 'high';
     context.drawImage(image, 0, 0, width, height);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(

@@ -64,7 +64,6 @@ async function toJpeg(request: Extract<WorkerRequest, { op: 'jpeg' }>): Promise<
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) return { id: request.id, error: 'no-context' };
-    context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     return {
       id: request.id,
