@@ -52,10 +52,10 @@ describe('photos chosen in the file picker', () => {
   });
   afterAll(() => s?.close());
 
-  it('sends a sideways 8000 × 6000 phone photo over the server limit upright, as a small JPEG without Exif data', async () => {
+  it('sends a sideways 8000 × 6000 phone photo of 50 MB upright, as a small JPEG without Exif data', async () => {
     const photo = await makePhonePhoto();
     const original = await photoFacts(photo.bytes);
-    expect(photo.bytes.length).toBeGreaterThan(10 * 1024 * 1024);
+    expect(photo.bytes.length).toBeGreaterThan(50 * 1024 * 1024);
     expect([original.width, original.height, original.orientation]).toEqual([8000, 6000, 6]);
     expect(original.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
 
@@ -73,6 +73,7 @@ describe('photos chosen in the file picker', () => {
     const sent = Buffer.from(
       await (await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`)).arrayBuffer(),
     );
+    await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
     const [entry] = (await appPreferences(s)).collected.artworks;
     const stored = await appFile(s, `img/${entry.filename}`);
     expect(stored?.equals(sent)).toBe(true);
@@ -85,7 +86,6 @@ describe('photos chosen in the file picker', () => {
       exif: undefined,
       orientation: undefined,
     });
-    await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
   });
 
   it('gives nothing when the picker is cancelled on the details page, then takes the next photo', async () => {
@@ -149,7 +149,10 @@ describe('photos chosen in the file picker', () => {
     expect(s.logs).toContainEqual(expect.stringMatching(/^Could not store the photo of artwork \d+ \(.+\)$/));
     expect(await s.button('Prendre une photo').count()).toBe(1);
     expect(s.address()).toBe(`/discovery-details/0/${other.id}`);
-    expect((await appPreferences(s)).collected.artworks.map((entry) => entry.id)).toEqual([firstArtwork]);
+    // Polled: a read that meets a write of the file finds none.
+    await expect
+      .poll(async () => (await appPreferences(s)).collected.artworks.map((entry) => entry.id))
+      .toEqual([firstArtwork]);
     await expectAccessible(s.page, 'the details page after a file that is no picture');
     await s.shot('details-not-a-photo');
   });

@@ -34,8 +34,8 @@ export async function makeJpeg(width: number, height: number): Promise<PhotoFixt
 }
 
 /**
- * A photo as a phone camera hands it to the file picker: 8000 × 6000 pixels of fine detail (over
- * the server's 10 MB), stored sideways with an Exif orientation that turns it upright, and the
+ * A photo as a phone camera hands it to the file picker, at its largest: 8000 × 6000 pixels of
+ * fine detail in over 50 MB, stored sideways with an Exif orientation that turns it upright, and the
  * place where it was taken in its GPS data.
  */
 export async function makePhonePhoto(): Promise<PhotoFixture> {
@@ -48,7 +48,7 @@ export async function makePhonePhoto(): Promise<PhotoFixture> {
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })
-    .jpeg({ quality: 92 })
+    .jpeg({ quality: 98 })
     .withMetadata({ orientation: 6 })
     .withExifMerge({
       IFD3: {
