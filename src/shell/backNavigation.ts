@@ -23,6 +23,7 @@ let currentStep = 0;
 let currentAddress = '';
 /** Back presses this module makes itself, to drop the entry of a step that closed by other means. */
 let ownBacks = 0;
+let navigating = false;
 
 function stepOf(state: unknown): number {
   return (state as { backStep?: number } | null)?.backStep ?? 0;
@@ -30,14 +31,6 @@ function stepOf(state: unknown): number {
 
 function isStepEntry(id: number): boolean {
   return id !== 0 && stepAddresses.get(id) === location.href;
-}
-
-/** Leaves an entry whose owner has closed: its Back would do nothing. */
-function skipClosedStep(): void {
-  if (isStepEntry(currentStep) && !steps.some((step) => step.id === currentStep)) {
-    ownBacks += 1;
-    history.back();
-  }
 }
 
 function onEntry(state: unknown): void {
@@ -53,12 +46,14 @@ function onPopState(event: PopStateEvent): void {
   // Anything else (forward, or between addresses) is the router's business.
   if (!ownBack && !stepBack) return;
   event.stopImmediatePropagation();
-  if (ownBack) ownBacks -= 1;
-  else {
-    const at = steps.findIndex((step) => step.id === left.step);
-    if (at >= 0) steps.splice(at, 1)[0].close();
+  if (ownBack) {
+    ownBacks -= 1;
+    return;
   }
-  skipClosedStep();
+  const at = steps.findIndex((step) => step.id === left.step);
+  if (at >= 0) steps.splice(at, 1)[0].close();
+  // Its sheet had closed already: this Back is for the entry under it.
+  else history.back();
 }
 
 /** Must run before the router's history is made, so that its popstate listener comes first. */
@@ -69,7 +64,16 @@ export function watchBackSteps(): void {
 
 /** The router's own moves: a replace may carry a step's number over to an entry of another address. */
 export function followRouterEntries(router: Router): void {
-  router.afterEach(() => onEntry(history.state));
+  router.beforeEach(() => {
+    navigating = true;
+  });
+  router.afterEach(() => {
+    navigating = false;
+    onEntry(history.state);
+  });
+  router.onError(() => {
+    navigating = false;
+  });
 }
 
 /** Adds a step for something that opened; returns the function to call when it closes by other means. */
@@ -83,7 +87,13 @@ export function pushBackStep(close: () => void): () => void {
     const at = steps.indexOf(step);
     if (at < 0) return;
     steps.splice(at, 1);
-    if (currentStep === step.id) skipClosedStep();
+    // Its entry goes at once unless a navigation (as the one that closed it) moves the history;
+    // else Back passes over it later.
+    setTimeout(() => {
+      if (navigating || currentStep !== step.id || !isStepEntry(step.id)) return;
+      ownBacks += 1;
+      history.back();
+    }, 0);
   };
 }
 
