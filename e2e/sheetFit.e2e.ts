@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { catalogueRecord, openByAddress, openSheetFromDetails, sheet, signUp } from './support/collect';
 import { Session } from './support/session';
 
@@ -40,6 +41,7 @@ describe.each([
     const top = await sheetLayout(s);
     expect(top.cameraBottom, 'PHOTOGRAPHIER ends on screen').toBeLessThanOrEqual(top.viewport);
     expect(top.contentTop, 'the text starts below the handle').toBeGreaterThanOrEqual(top.handleBottom);
+    await expectAccessible(s.page, `the full details sheet at ${size.width} × ${size.height}`);
     await s.shot('sheet-top');
 
     await sheet(s)
