@@ -79,7 +79,7 @@ describe('collecting a discovery', () => {
       ['ArrowDown', '1 étoile'],
     ]) {
       await page.keyboard.press(key);
-      await expect.poll(chosen, key).toEqual([stars]);
+      await expect.poll(chosen, { message: key }).toEqual([stars]);
       expect(await focused()).toBe(stars);
     }
     for (let press = 0; press < 5; press++) await page.keyboard.press('ArrowRight');
