@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { catalogueRecord, openByAddress, openSheetFromDetails, sheet, signUp } from './support/collect';
+import { card, waitForCard } from './support/map';
 import { Session } from './support/session';
 
 /** Where the sheet's parts are, in CSS pixels of the page. */
@@ -33,6 +34,26 @@ describe.each([
     await signUp(s, 'sacha');
   });
   afterAll(() => s?.close());
+
+  it('keeps every button of the map card on screen', async () => {
+    await s.page.locator('.nearby-row').first().click();
+    await waitForCard(s, true);
+    const buttons = await card(s)
+      .locator('ion-button, button')
+      .evaluateAll((all) =>
+        all.map((button) => ({
+          name: button.ariaLabel ?? button.textContent?.replace(/\s+/g, ' ').trim(),
+          ...button.getBoundingClientRect().toJSON(),
+        })),
+      );
+    expect(buttons.map((button) => button.name)).toContain('FICHE COMPLÈTE');
+    for (const button of buttons) {
+      expect(button.bottom, `${button.name} ends on screen`).toBeLessThanOrEqual(size.height);
+      expect(button.right, `${button.name} fits the width`).toBeLessThanOrEqual(size.width);
+    }
+    await expectAccessible(s.page, `the map card at ${size.width} × ${size.height}`);
+    await s.shot('card');
+  });
 
   it('keeps PHOTOGRAPHIER whole on screen and the scrolled text below the grab handle', async () => {
     const record = await catalogueRecord(s, 'artworks', () => true);
