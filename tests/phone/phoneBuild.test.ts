@@ -1,0 +1,56 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '../..');
+let clone: string;
+
+function buildPhone(origin: string | undefined) {
+  const env = { ...process.env, VITE_API_ORIGIN: origin };
+  if (origin === undefined) delete env.VITE_API_ORIGIN;
+  return spawnSync('npm', ['run', '--silent', 'build:phone'], { cwd: clone, env, encoding: 'utf8' });
+}
+
+const gitStatus = () => execFileSync('git', ['status', '--porcelain'], { cwd: clone, encoding: 'utf8' });
+
+// A fresh clone of the committed tree, with the installed packages linked in (hard links: the
+// native projects name plugin folders by relative path, which a symbolic link would change).
+beforeAll(() => {
+  clone = mkdtempSync(join(tmpdir(), 'phone-clone-'));
+  execFileSync('git', ['clone', '--quiet', root, clone]);
+  execFileSync('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
+}, 60_000);
+afterAll(() => rmSync(clone, { recursive: true, force: true }));
+
+describe('npm run build:phone in a fresh clone', () => {
+  it.each([
+    ['unset', undefined],
+    ['empty', ''],
+    ['blank', '  '],
+  ])('refuses to build with VITE_API_ORIGIN %s, naming it', (_case, origin) => {
+    const run = buildPhone(origin);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('VITE_API_ORIGIN');
+    expect(existsSync(join(clone, 'dist'))).toBe(false);
+  });
+
+  it('builds, syncs both projects and leaves git status clean', () => {
+    const run = buildPhone('https://api.example.test');
+    expect(run.status, run.stderr).toBe(0);
+    for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      expect(readFileSync(join(clone, web, 'index.html'), 'utf8')).toContain('<div id="app">');
+    }
+    const plugins = JSON.parse(
+      readFileSync(join(clone, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+    );
+    expect(plugins.map((plugin: { pkg: string }) => plugin.pkg)).toContain(
+      '@aparajita/capacitor-secure-storage',
+    );
+    const synced = JSON.parse(readFileSync(join(clone, 'ios/App/App/capacitor.config.json'), 'utf8'));
+    expect(synced).toMatchObject({ appName: 'Tarnec Découvertes', webDir: 'dist' });
+    expect(synced.server).toBeUndefined();
+    expect(gitStatus()).toBe('');
+  }, 120_000);
+});
