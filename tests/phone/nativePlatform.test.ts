@@ -15,6 +15,7 @@ const headers: Record<string, string[]> = {
   Camera: ['getPhoto'],
   StatusBar: ['setStyle', 'setOverlaysWebView', 'setBackgroundColor'],
   App: ['addListener', 'removeListener'],
+  NativeSettings: ['open'],
 };
 
 const answers: Record<string, unknown> = {
@@ -84,6 +85,12 @@ describe('the platform on a phone that Capacitor reports as Android', () => {
     await platform.camera.getPhoto({ quality: 30, correctOrientation: true, allowEditing: false });
     const photo = calls.find((call) => call.plugin === 'Camera')?.options;
     expect(photo).toEqual({ quality: 30, correctOrientation: true, allowEditing: false, resultType: 'uri' });
+  });
+
+  it("opens the app's details page of the system settings", async () => {
+    await platform.appEvents.openAppSettings();
+    const open = calls.find((call) => call.plugin === 'NativeSettings');
+    expect(open).toMatchObject({ method: 'open', options: { optionAndroid: 'application_details' } });
   });
 
   it('names the system, counts its files as kept and sets the status bar up', async () => {
