@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INSETS, contentUnderInsets, scrollToEnds, simulateInsets } from './support/safeArea';
 import { Session } from './support/session';
 import { fillRegistration, skipTutorial, waitForMap } from './support/steps';
-import { waitForMapBuilt } from './support/map';
+import { navigate, waitForCard, waitForMapBuilt } from './support/map';
 import { rows } from './support/list';
 import {
   catalogueRecord,
@@ -49,6 +49,15 @@ describe('a phone with a notch and a home indicator', () => {
     await waitForMap(s);
     await waitForMapBuilt(s.page);
     await expectClear('map');
+  });
+
+  it("keeps the map's discovery card clear of the insets", async () => {
+    const artwork = await catalogueRecord(s, 'artworks', () => true);
+    await navigate(s, `/tabs/map/?type=artwork&id=${artwork.id}`);
+    await waitForCard(s, true);
+    await expectClear('map-card');
+    await s.page.touchscreen.tap(195, 60);
+    await waitForCard(s, false);
   });
 
   it('keeps the directory and its details sheet clear of the insets', async () => {
