@@ -19,7 +19,9 @@ const gitStatus = () => execFileSync('git', ['status', '--porcelain'], { cwd: cl
 // native projects name plugin folders by relative path, which a symbolic link would change).
 beforeAll(() => {
   clone = mkdtempSync(join(tmpdir(), 'phone-clone-'));
-  execFileSync('git', ['clone', '--quiet', root, clone]);
+  const commit = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+  execFileSync('git', ['clone', '--quiet', '--no-checkout', root, clone]);
+  execFileSync('git', ['checkout', '--quiet', commit], { cwd: clone });
   execFileSync('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
 }, 60_000);
 afterAll(() => rmSync(clone, { recursive: true, force: true }));
