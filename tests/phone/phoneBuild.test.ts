@@ -1,5 +1,15 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +23,17 @@ function buildPhone(origin: string | undefined) {
   return spawnSync('npm', ['run', '--silent', 'build:phone'], { cwd: clone, env, encoding: 'utf8' });
 }
 
+/** The folder's tree again, its files as hard links of the originals (fast, and no copy on disk). */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to);
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const [source, target] = [join(from, entry.name), join(to, entry.name)];
+    if (entry.isDirectory()) linkTree(source, target);
+    else if (entry.isSymbolicLink()) symlinkSync(readlinkSync(source), target);
+    else linkSync(source, target);
+  }
+}
+
 const gitStatus = () => execFileSync('git', ['status', '--porcelain'], { cwd: clone, encoding: 'utf8' });
 
 // A fresh clone of the committed tree, with the installed packages linked in (hard links: the
@@ -22,7 +43,7 @@ beforeAll(() => {
   const commit = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
   execFileSync('git', ['clone', '--quiet', '--no-checkout', root, clone]);
   execFileSync('git', ['checkout', '--quiet', commit], { cwd: clone });
-  execFileSync('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
+  linkTree(join(root, 'node_modules'), join(clone, 'node_modules'));
 }, 60_000);
 afterAll(() => rmSync(clone, { recursive: true, force: true }));
 
