@@ -78,6 +78,9 @@ function importedPlugins(): string[] {
 
 const listed = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]).sort();
 
+const androidPlugins = () =>
+  listed(read('android/capacitor.settings.gradle'), /File\('\.\.\/node_modules\/(.+?)\/android'\)/g);
+
 describe('the native projects', () => {
   it('iOS asks in French for exactly the accesses the app uses', () => {
     const info = plistStrings(read('ios/App/App/Info.plist'));
@@ -89,17 +92,19 @@ describe('the native projects', () => {
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/developmentRegion = fr;/);
   });
 
-  it('Android declares exactly the permissions the app uses', () => {
+  it('Android declares exactly the permissions the app uses, the plugins none of their own', () => {
     expect(manifestPermissions(read('android/app/src/main/AndroidManifest.xml'))).toEqual(androidPermissions);
+    // The build merges each plugin's manifest into the app's.
+    for (const plugin of androidPlugins()) {
+      const manifest = `node_modules/${plugin}/android/src/main/AndroidManifest.xml`;
+      expect(existsSync(join(root, manifest)) ? manifestPermissions(read(manifest)) : [], plugin).toEqual([]);
+    }
   });
 
   it('both projects build in exactly the plugins the app imports', () => {
     const plugins = importedPlugins();
     expect(plugins).toContain('@aparajita/capacitor-secure-storage');
-    const android = listed(
-      read('android/capacitor.settings.gradle'),
-      /File\('\.\.\/node_modules\/(.+?)\/android'\)/g,
-    );
+    const android = androidPlugins();
     const ios = listed(
       read('ios/App/Podfile'),
       /pod '\w+', :path => '\.\.\/\.\.\/node_modules\/(.+?)'$/gm,
