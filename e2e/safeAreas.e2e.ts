@@ -41,6 +41,11 @@ describe('a phone with a notch and a home indicator', () => {
     await expectClear('tutorial');
     await skipTutorial(s);
     await expectClear('register');
+    for (const path of ['/login', '/forgot-password', '/register']) {
+      await navigate(s, path);
+      await s.waitForPath(path);
+      await expectClear(path.slice(1));
+    }
   });
 
   it('keeps the map, its bottom panel and the tab bar clear of the insets', async () => {
