@@ -1,5 +1,6 @@
-import { positionInBorough, type Position } from './positions';
+import type { Position } from './positions';
 import type { Random } from './random';
+import type { SitePicker } from './sites';
 import {
   bilingualList,
   sometimesMissing,
@@ -40,14 +41,15 @@ function heritageTitle(random: Random): string {
   return `${random.pick(words.heritageKinds)} ${random.pick(words.familyNames)}`;
 }
 
-function addresses(random: Random, id: number): string[] {
+/** A building of several entrances has several numbers on its street. */
+function addresses(random: Random, id: number, street: string): string[] {
   const count = id % 11 === 0 ? 0 : id % 5 === 0 ? random.integer(2, 4) : 1;
-  return Array.from({ length: count }, () => streetAddress(random, words.streets));
+  return Array.from({ length: count }, () => streetAddress(random, street));
 }
 
-export function makeHeritage(random: Random, id: number, count: number): RawHeritage {
-  const boroughIndex = random.integer(0, words.boroughs.length - 1);
-  const borough = words.boroughs[boroughIndex];
+export function makeHeritage(random: Random, id: number, count: number, sites: SitePicker): RawHeritage {
+  const site = sites.pick(random, 'heritage');
+  const borough = words.boroughs[site.borough];
   const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random);
   const builtIn = random.integer(1680, 1975);
   return withoutAbsent({
@@ -58,11 +60,11 @@ export function makeHeritage(random: Random, id: number, count: number): RawHeri
     territory: borough,
     produced_at: random.chance(0.85) ? `${builtIn}` : null,
     description: `${title}, bâti vers ${builtIn}, témoigne de l'histoire du quartier ${borough}.`,
-    location: positionInBorough(random, boroughIndex),
+    location: site.location,
     functions: bilingualList(random.pickSome(words.heritageFunctions, 1, 2)),
     status: random.pick(words.heritageStatuses),
     synthesis: random.chance(0.7) ? `Bâtiment représentatif de son époque (${builtIn}).` : null,
     'sous-usages': random.pickSome(words.heritageSubUses, 0, 2),
-    addresses: addresses(random, id),
+    addresses: addresses(random, id, site.street),
   });
 }
