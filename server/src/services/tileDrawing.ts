@@ -221,7 +221,7 @@ function label(
 }
 
 /** Street names, at the same places along each street in every tile, so that a name crossing an edge joins up. */
-function streetLabels(frame: Frame, runs: { street: Street; run: StreetRun }[]): string {
+function streetLabels(frame: Frame, box: Box, runs: { street: Street; run: StreetRun }[]): string {
   const size = frame.z >= 18 ? 13 : frame.z >= 17 ? 12 : 11;
   const every = 420 * frame.metresPerPixel;
   const labels: string[] = [];
@@ -231,6 +231,7 @@ function streetLabels(frame: Frame, runs: { street: Street; run: StreetRun }[]):
     for (let along = every / 2; along + half < run.length; along += every) {
       if (along < half) continue;
       const { point } = pointAlong(run.points, along);
+      if (point.x < box.minX || point.x > box.maxX || point.y < box.minY || point.y > box.maxY) continue;
       const before = toTile(frame, pointAlong(run.points, along - half).point);
       const after = toTile(frame, pointAlong(run.points, along + half).point);
       let degrees = (Math.atan2(after.y - before.y, after.x - before.x) * 180) / Math.PI;
@@ -288,7 +289,7 @@ export function tileSvg(geography: Geography, z: number, x: number, y: number, r
     areasLayer(frame, box, geography.areas) +
     waterLayer(frame, box, geography) +
     streetsLayer(frame, runs) +
-    streetLabels(frame, labelRuns) +
+    streetLabels(frame, labelBox, labelRuns) +
     (z >= 12 && z <= 15 ? boroughLabels(frame, labelBox, geography) : '') +
     `</svg>`
   );
