@@ -65,7 +65,7 @@ function toTile(frame: Frame, point: Point): { x: number; y: number } {
 
 const fixed = (n: number) => Math.round(n * 10) / 10;
 
-/** A polyline in tile pixels, leaving out points closer than a pixel to the last one kept. */
+/** A polyline or polygon in tile pixels, leaving out points closer than a pixel to the last one kept. */
 function pathOf(frame: Frame, points: readonly Point[], close = false): string {
   let d = '';
   let last: { x: number; y: number } | undefined;
@@ -76,6 +76,33 @@ function pathOf(frame: Frame, points: readonly Point[], close = false): string {
     last = at;
   });
   return close ? `${d}Z` : d;
+}
+
+function segmentMeets(a: Point, b: Point, box: Box): boolean {
+  return (
+    Math.max(a.x, b.x) >= box.minX &&
+    Math.min(a.x, b.x) <= box.maxX &&
+    Math.max(a.y, b.y) >= box.minY &&
+    Math.min(a.y, b.y) <= box.maxY
+  );
+}
+
+/** The parts of a long street that cross the tile, so a tile never holds a whole avenue. */
+function linePathOf(frame: Frame, box: Box, points: readonly Point[]): string {
+  let d = '';
+  let part: Point[] = [];
+  for (let i = 0; i < points.length; i++) {
+    const near =
+      (i > 0 && segmentMeets(points[i - 1], points[i], box)) ||
+      (i < points.length - 1 && segmentMeets(points[i], points[i + 1], box));
+    if (near) part.push(points[i]);
+    else if (part.length) {
+      if (part.length > 1) d += pathOf(frame, part);
+      part = [];
+    }
+  }
+  if (part.length > 1) d += pathOf(frame, part);
+  return d;
 }
 
 function escapeXml(text: string): string {
@@ -178,14 +205,14 @@ function visibleRuns(frame: Frame, box: Box, geography: Geography): { street: St
   return found;
 }
 
-function streetsLayer(frame: Frame, runs: { street: Street; run: StreetRun }[]): string {
+function streetsLayer(frame: Frame, box: Box, runs: { street: Street; run: StreetRun }[]): string {
   const order: Street['kind'][] = ['lane', 'street', 'avenue'];
   let casings = '';
   let fills = '';
   for (const kind of order) {
     const paths = runs
       .filter(({ street, run }) => street.kind === kind && !run.bridge)
-      .map(({ run }) => pathOf(frame, run.points));
+      .map(({ run }) => linePathOf(frame, box, run.points));
     if (!paths.length) continue;
     const width = widthAt(frame, kind);
     const edge = kind === 'avenue' ? mapColours.avenueEdge : mapColours.roadEdge;
@@ -196,7 +223,7 @@ function streetsLayer(frame: Frame, runs: { street: Street; run: StreetRun }[]):
   const bridges = runs.filter(({ run }) => run.bridge);
   const bridgePaths = bridges.map(({ street, run }) => {
     const width = widthAt(frame, street.kind);
-    const d = pathOf(frame, run.points);
+    const d = linePathOf(frame, box, run.points);
     return (
       `<path stroke="${mapColours.bridgeEdge}" stroke-width="${fixed(width + 3)}" stroke-linecap="butt" d="${d}"/>` +
       `<path stroke="${street.kind === 'avenue' ? mapColours.avenue : mapColours.road}" stroke-width="${fixed(width)}" stroke-linecap="butt" d="${d}"/>`
@@ -276,7 +303,8 @@ function plainSvg(ratio: number): string {
 export function tileSvg(geography: Geography, z: number, x: number, y: number, ratio: number): string {
   if (!tileShowsRegion(z, x, y)) return plainSvg(ratio);
   const frame = frameOf(z, x, y);
-  const box = tileBox(frame, 16);
+  // Wide enough that a street just outside the tile still paints its edge into it.
+  const box = tileBox(frame, Math.max(16, widthAt(frame, 'avenue') / 2 + 8));
   const labelBox = tileBox(frame, TILE);
   const runs = visibleRuns(frame, box, geography);
   const labelRuns = frame.z >= 16 ? visibleRuns(frame, labelBox, geography) : [];
@@ -288,7 +316,7 @@ export function tileSvg(geography: Geography, z: number, x: number, y: number, r
     townLayer(frame, geography) +
     areasLayer(frame, box, geography.areas) +
     waterLayer(frame, box, geography) +
-    streetsLayer(frame, runs) +
+    streetsLayer(frame, box, runs) +
     streetLabels(frame, labelBox, labelRuns) +
     (z >= 12 && z <= 15 ? boroughLabels(frame, labelBox, geography) : '') +
     `</svg>`
