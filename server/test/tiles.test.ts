@@ -145,6 +145,27 @@ describe('the drawn tiles file', () => {
     again.close();
   });
 
+  it('draws the tiles around the centre in the background, at both pixel ratios', async () => {
+    const lines: string[] = [];
+    const log = { info: (line: string) => lines.push(line), error() {} } as never;
+    const tiles = createDrawnTiles({ dataDir, seed: DEFAULT_SEED, log });
+    await tiles.predraw([11, 12]);
+    tiles.close();
+    const { x, y } = tileAt({ x: 0, y: 0 }, 12);
+    for (const name of ['tarnec.mbtiles', 'tarnec@2x.mbtiles']) {
+      const db = new Database(path.join(dataDir, 'tiles', name), { readonly: true });
+      const count = (z: number) =>
+        db.prepare('SELECT count(*) FROM tiles WHERE zoom_level = ?').pluck().get(z);
+      const centre = db
+        .prepare('SELECT 1 FROM tiles WHERE zoom_level = 12 AND tile_column = ? AND tile_row = ?')
+        .pluck()
+        .get(x, 2 ** 12 - 1 - y);
+      expect([count(11), (count(12) as number) > 1, centre]).toEqual([1, true, 1]);
+      db.close();
+    }
+    expect(lines.some((line) => /^Drew \d+ map tiles around the centre/.test(line))).toBe(true);
+  });
+
   it('refuses a tile while too many wait to be drawn, and draws it once the others are done', async () => {
     const tiles = createDrawnTiles({ dataDir, seed: DEFAULT_SEED, log: silent, drawing: 1, waiting: 1 });
     const first = tiles.tile(15, 9680, 11715, 1);

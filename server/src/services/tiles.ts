@@ -119,10 +119,10 @@ export function createDrawnTiles({ dataDir, seed, log, drawing = 2, waiting = 64
     },
 
     /** Draws the tiles a newcomer sees first, one at a time, leaving the other slot to requests. */
-    async predraw(): Promise<void> {
+    async predraw(zooms: readonly number[] = FIRST_ZOOMS): Promise<void> {
       const started = performance.now();
       let drawn = 0;
-      for (const [z, x, y, ratio] of firstScreenTiles()) {
+      for (const [z, x, y, ratio] of firstScreenTiles(zooms)) {
         if (closed) return;
         if (files.get(ratio)!.get(z, x, y)) continue;
         try {
@@ -149,15 +149,18 @@ export function createDrawnTiles({ dataDir, seed, log, drawing = 2, waiting = 64
 
 export type DrawnTiles = ReturnType<typeof createDrawnTiles>;
 
-/** Zooms 12 to 16 over a few kilometres around the centre, the first screen's zoom first. */
-function firstScreenTiles(): [number, number, number, 1 | 2][] {
+/** Zooms 12 to 16, the first screen's zoom first. */
+const FIRST_ZOOMS = [14, 15, 13, 16, 12];
+
+/** The tiles a few kilometres around the centre at those zooms. */
+function firstScreenTiles(zooms: readonly number[]): [number, number, number, 1 | 2][] {
   // Metres from the centre, which is the plane's origin.
   const corners = [
     { x: -3000, y: 4500 },
     { x: 3000, y: -4500 },
   ];
   const tiles: [number, number, number, 1 | 2][] = [];
-  for (const z of [14, 15, 13, 16, 12]) {
+  for (const z of zooms) {
     const [a, b] = corners.map((corner) => tileAt(corner, z));
     for (const ratio of [2, 1] as const)
       for (let x = a.x; x <= b.x; x++) for (let y = a.y; y <= b.y; y++) tiles.push([z, x, y, ratio]);
