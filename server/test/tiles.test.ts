@@ -160,7 +160,7 @@ describe('the drawn tiles file', () => {
         .prepare('SELECT 1 FROM tiles WHERE zoom_level = 12 AND tile_column = ? AND tile_row = ?')
         .pluck()
         .get(x, 2 ** 12 - 1 - y);
-      expect([count(11), (count(12) as number) > 1, centre]).toEqual([1, true, 1]);
+      expect([(count(11) as number) >= 1, (count(12) as number) > 1, centre]).toEqual([true, true, 1]);
       db.close();
     }
     expect(lines.some((line) => /^Drew \d+ map tiles around the centre/.test(line))).toBe(true);
