@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED, generateCatalogue } from '../src/catalogue/generate';
-import { geographyOf } from '../src/catalogue/geography';
+import { buildGeography, geographyOf } from '../src/catalogue/geography';
 import { fromRiver, RIVERSIDE } from '../src/catalogue/sites';
 import { degreesToPlane } from '../src/catalogue/positions';
 import { boroughs, CITY_CENTRE } from '../src/catalogue/vocabulary';
@@ -79,8 +79,9 @@ function screenFigures(centre: { lat: number; lng: number }, zoom: number, mask:
 
 describe('the geography of Tarnec', () => {
   it('is the same for the same seed, and another for another seed', () => {
-    const again = JSON.stringify(geographyOf(DEFAULT_SEED));
-    expect(JSON.stringify(geographyOf(DEFAULT_SEED + 0))).toBe(again);
+    const again = buildGeography(DEFAULT_SEED);
+    expect(again).not.toBe(geography);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(geography));
     const other = geographyOf(7);
     expect(other.streets.map((s) => s.runs[0].points[0])).not.toEqual(
       geography.streets.map((s) => s.runs[0].points[0]),

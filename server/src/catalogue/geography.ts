@@ -270,7 +270,8 @@ function squaresOf(
   return squares;
 }
 
-function buildGeography(seed: number): Geography {
+/** Made afresh; `geographyOf` shares one per seed. */
+export function buildGeography(seed: number): Geography {
   const land = makeLand(seed);
   const random = new Random(seed ^ 0x57ee7);
   const reservedAll = [
