@@ -158,6 +158,29 @@ describe('discoveries in the geography', () => {
     expect(artworksThere.length / catalogue.artworks.length).toBeLessThan(0.3);
   });
 
+  it('is densest in the old town and sparsest in the outskirts', () => {
+    const land = boroughs.map(() => 0);
+    for (let x = -10_000; x < 10_000; x += 100)
+      for (let y = -7_500; y < 7_500; y += 100) {
+        const cell = { x: x + 50, y: y + 50 };
+        const borough = geography.boroughAt(cell);
+        if (borough >= 0 && !geography.isWater(cell)) land[borough] += 0.01;
+      }
+    const density = (name: string) =>
+      records.filter((r) => r.borough === name).length / land[boroughs.indexOf(name)];
+    const outskirts = [
+      'Mont-Clairval',
+      'Pointe-aux-Saules',
+      'Quartier des Forges',
+      'Val-Fleuri',
+      'Sainte-Odile',
+    ];
+    const others = boroughs.filter((name) => name !== 'Vieux-Tarnec' && !outskirts.includes(name));
+    expect(Math.min(...others.map(density))).toBeGreaterThan(Math.max(...outskirts.map(density)));
+    expect(density('Vieux-Tarnec')).toBeGreaterThan(Math.max(...others.map(density)));
+    expect(land.reduce((a, b) => a + b, 0)).toBeGreaterThan(200);
+  });
+
   describe('on a phone screen', () => {
     let small: Mask;
     let large: Mask;

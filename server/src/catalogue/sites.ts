@@ -1,5 +1,5 @@
 import type { Geography, Street, StreetRun } from './geography';
-import { OLD_TOWN, type Area } from './land';
+import { ISLAND_BOROUGH, OLD_TOWN, type Area } from './land';
 import { insidePolygon, pointAlong, rotate, add, boxOf, distanceToLine, type Point } from './plane';
 import { degreesToPlane, toPosition, type Position } from './positions';
 import type { Random } from './random';
@@ -19,7 +19,7 @@ export type SiteKind = 'artwork' | 'place' | 'heritage';
  */
 const OUTSKIRTS = new Set([6, 7, 9, 10, 11]);
 const OUTSKIRTS_SHARE = 0.75;
-const OLD_TOWN_SHARE = 0.35;
+const OLD_TOWN_SHARE = 0.25;
 /** Metres from the river's bank within which a street counts as by the river. */
 export const RIVERSIDE = 400;
 
@@ -54,7 +54,9 @@ export class SitePicker {
       for (const run of street.runs) {
         if (run.bridge || run.borough < 0 || (street.kind === 'avenue' && run.length < 80)) continue;
         this.byBorough[run.borough].push({ run, street });
-        if (fromRiver(geography, run.points[Math.floor(run.points.length / 2)]) < RIVERSIDE)
+        // The island is all riverside: it holds its share through its streets alone.
+        const middle = run.points[Math.floor(run.points.length / 2)];
+        if (run.borough !== ISLAND_BOROUGH && fromRiver(geography, middle) < RIVERSIDE)
           this.riverside.push({ run, street });
       }
     }
