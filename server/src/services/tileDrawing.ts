@@ -6,7 +6,7 @@ import { boxesMeet, boxOf, pointAlong, type Box, type Point } from '../catalogue
 import { degreesToPlane, planeToDegrees } from '../catalogue/positions';
 import { CITY_CENTRE } from '../catalogue/vocabulary';
 
-const TILE = 256;
+export const TILE_SIZE = 256;
 const EARTH_CIRCUMFERENCE = 40_075_016.686;
 
 /** The app's map colours (scripts/assets/theme.ts), muted so that the coloured pins stand out. */
@@ -36,15 +36,16 @@ interface Frame {
   metresPerPixel: number;
 }
 
-function worldPixel(point: Point, z: number): { x: number; y: number } {
+/** Web mercator pixel of a point of the plane, on a world of 256 × 2^z pixels. */
+export function worldPixel(point: Point, z: number): { x: number; y: number } {
   const { lat, lng } = planeToDegrees(point);
-  const size = TILE * 2 ** z;
+  const size = TILE_SIZE * 2 ** z;
   const sin = Math.sin((lat * Math.PI) / 180);
   return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
 }
 
 function planeOfPixel(px: number, py: number, z: number): Point {
-  const size = TILE * 2 ** z;
+  const size = TILE_SIZE * 2 ** z;
   const lng = (px / size) * 360 - 180;
   const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / size))) * 180) / Math.PI;
   return degreesToPlane({ lat, lng });
@@ -54,7 +55,7 @@ function planeOfPixel(px: number, py: number, z: number): Point {
 function tileBox(frame: Frame, marginPixels: number): Box {
   const m = marginPixels;
   const a = planeOfPixel(frame.left - m, frame.top - m, frame.z);
-  const b = planeOfPixel(frame.left + TILE + m, frame.top + TILE + m, frame.z);
+  const b = planeOfPixel(frame.left + TILE_SIZE + m, frame.top + TILE_SIZE + m, frame.z);
   return { minX: a.x, maxX: b.x, minY: b.y, maxY: a.y };
 }
 
@@ -285,8 +286,8 @@ const REGION: Box = { minX: -40_000, maxX: 40_000, minY: -30_000, maxY: 30_000 }
 
 function frameOf(z: number, x: number, y: number): Frame {
   const metresPerPixel =
-    (EARTH_CIRCUMFERENCE * Math.cos((CITY_CENTRE.lat * Math.PI) / 180)) / (TILE * 2 ** z);
-  return { z, left: x * TILE, top: y * TILE, metresPerPixel };
+    (EARTH_CIRCUMFERENCE * Math.cos((CITY_CENTRE.lat * Math.PI) / 180)) / (TILE_SIZE * 2 ** z);
+  return { z, left: x * TILE_SIZE, top: y * TILE_SIZE, metresPerPixel };
 }
 
 /** Whether anything but fields shows on the tile. */
@@ -295,7 +296,7 @@ export function tileShowsRegion(z: number, x: number, y: number): boolean {
 }
 
 function plainSvg(ratio: number): string {
-  const size = TILE * ratio;
+  const size = TILE_SIZE * ratio;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="100%" height="100%" fill="${mapColours.country}"/></svg>`;
 }
 
@@ -305,14 +306,14 @@ export function tileSvg(geography: Geography, z: number, x: number, y: number, r
   const frame = frameOf(z, x, y);
   // Wide enough that a street just outside the tile still paints its edge into it.
   const box = tileBox(frame, Math.max(16, widthAt(frame, 'avenue') / 2 + 8));
-  const labelBox = tileBox(frame, TILE);
+  const labelBox = tileBox(frame, TILE_SIZE);
   const runs = visibleRuns(frame, box, geography);
   const labelRuns = frame.z >= 16 ? visibleRuns(frame, labelBox, geography) : [];
-  const size = TILE * ratio;
+  const size = TILE_SIZE * ratio;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${TILE} ${TILE}" ` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}" ` +
     `font-family="DejaVu Sans">` +
-    `<rect width="${TILE}" height="${TILE}" fill="${mapColours.country}"/>` +
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${mapColours.country}"/>` +
     townLayer(frame, geography) +
     areasLayer(frame, box, geography.areas) +
     waterLayer(frame, box, geography) +

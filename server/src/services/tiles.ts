@@ -3,10 +3,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { geographyOf, type Geography } from '../catalogue/geography';
-import { planeToDegrees } from '../catalogue/positions';
 import { detectImageType } from './imageType';
 import { openMBTiles, type MBTiles } from './mbtiles';
-import { drawTile, tileShowsRegion } from './tileDrawing';
+import { drawTile, tileShowsRegion, TILE_SIZE, worldPixel } from './tileDrawing';
 
 export const MAX_DRAWN_ZOOM = 19;
 /** Changes whenever the drawing changes, so that a server drawing anew forgets the tiles of the old one. */
@@ -169,13 +168,8 @@ function firstScreenTiles(zooms: readonly number[]): [number, number, number, 1 
 }
 
 function tileAt(point: { x: number; y: number }, z: number): { x: number; y: number } {
-  const { lat, lng } = planeToDegrees(point);
-  const n = 2 ** z;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return {
-    x: Math.floor(((lng + 180) / 360) * n),
-    y: Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n),
-  };
+  const at = worldPixel(point, z);
+  return { x: Math.floor(at.x / TILE_SIZE), y: Math.floor(at.y / TILE_SIZE) };
 }
 
 /** A raster MBTiles file a deployment provides (TILES_FILE), served as it is. */
