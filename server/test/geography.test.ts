@@ -147,6 +147,15 @@ describe('discoveries in the geography', () => {
     }
   });
 
+  it('names each heritage site once, some after the street they stand on', () => {
+    const titles = catalogue.heritages.map((h) => h.title);
+    expect(new Set(titles).size).toBe(titles.length);
+    const afterStreet = catalogue.heritages.filter((h) =>
+      h.addresses.some((a) => h.title.endsWith(a.replace(/^\d+, /, ''))),
+    );
+    expect(afterStreet.length).toBeGreaterThan(200);
+  });
+
   it('keeps the heritage sites mostly in the old town and along the river', () => {
     const oldTownOrRiverside = catalogue.heritages.filter(
       (h) => h.borough === 'Vieux-Tarnec' || fromRiver(geography, degreesToPlane(h.location)) < RIVERSIDE,

@@ -24,14 +24,13 @@ export const BASE_COUNTS = { artworks: 1200, places: 250, heritages: 800 };
 export const DEFAULT_SEED = 20240917;
 const COPY_SHIFT_METRES = 150;
 
-function generateKind<T>(
-  seed: number,
-  count: number,
-  sites: SitePicker,
-  make: (random: Random, id: number, count: number, sites: SitePicker) => T,
-): T[] {
+/** Makes one record; `titles` holds the titles of the kind given out so far. */
+type Make<T> = (random: Random, id: number, count: number, sites: SitePicker, titles: Set<string>) => T;
+
+function generateKind<T>(seed: number, count: number, sites: SitePicker, make: Make<T>): T[] {
   const random = new Random(seed);
-  return Array.from({ length: count }, (_, index) => make(random, index + 1, count, sites));
+  const titles = new Set<string>();
+  return Array.from({ length: count }, (_, index) => make(random, index + 1, count, sites, titles));
 }
 
 /** A copy stands near its original, on land: a shift that ends in the water is halved until it does not. */
@@ -76,11 +75,8 @@ export function generateCatalogue({ scale = 1, seed = DEFAULT_SEED }: CatalogueO
   const geography = geographyOf(seed);
   // One picker for every kind, so that no two discoveries stand on the same spot.
   const sites = new SitePicker(geography);
-  const kind = <T extends { id: number; location: Position }>(
-    offset: number,
-    count: number,
-    make: (random: Random, id: number, count: number, sites: SitePicker) => T,
-  ) => copyNearby(generateKind(seed + offset, count, sites, make), scale, copies, geography);
+  const kind = <T extends { id: number; location: Position }>(offset: number, count: number, make: Make<T>) =>
+    copyNearby(generateKind(seed + offset, count, sites, make), scale, copies, geography);
   return {
     artworks: kind(0, BASE_COUNTS.artworks, makeArtwork),
     places: kind(1, BASE_COUNTS.places, makePlace),

@@ -1,6 +1,7 @@
 import type { Position } from './positions';
 import type { Random } from './random';
 import type { SitePicker } from './sites';
+import { ofStreet } from './streetNames';
 import {
   bilingualList,
   sometimesMissing,
@@ -37,8 +38,17 @@ export const awkwardHeritageTitles = [
   'Îlot des Tanneries',
 ];
 
-function heritageTitle(random: Random): string {
-  return `${random.pick(words.heritageKinds)} ${random.pick(words.familyNames)}`;
+const families = [...words.familyNames, ...words.lastNames];
+
+/** Named after a family, or after the street it stands on, as old buildings often are; each name once. */
+function heritageTitle(random: Random, street: string, taken: Set<string>): string {
+  let title = '';
+  for (let attempt = 0; attempt < 20 && (!title || taken.has(title)); attempt++) {
+    const kind = random.pick(words.heritageKinds);
+    title = random.chance(0.4) ? `${kind} ${random.pick(families)}` : `${kind} ${ofStreet(street)}`;
+  }
+  taken.add(title);
+  return title;
 }
 
 /** A building of several entrances has several numbers on its street. */
@@ -47,10 +57,16 @@ function addresses(random: Random, id: number, street: string): string[] {
   return Array.from({ length: count }, () => streetAddress(random, street));
 }
 
-export function makeHeritage(random: Random, id: number, count: number, sites: SitePicker): RawHeritage {
+export function makeHeritage(
+  random: Random,
+  id: number,
+  count: number,
+  sites: SitePicker,
+  titles: Set<string>,
+): RawHeritage {
   const site = sites.pick(random, 'heritage');
   const borough = words.boroughs[site.borough];
-  const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random);
+  const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random, site.street, titles);
   const builtIn = random.integer(1680, 1975);
   return withoutAbsent({
     id,

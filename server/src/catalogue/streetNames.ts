@@ -151,3 +151,24 @@ export function createStreetNamer(random: Random, taken: readonly string[]) {
     return name;
   };
 }
+
+const articles: Record<string, string> = {
+  rue: 'de la ',
+  ruelle: 'de la ',
+  place: 'de la ',
+  allée: "de l'",
+  avenue: "de l'",
+  boulevard: 'du ',
+  Blvd: 'du ',
+  quai: 'du ',
+  chemin: 'du ',
+  passage: 'du ',
+  square: 'du ',
+};
+
+/** "de la rue des Érables", "du quai des Saules": a street named as what something belongs to. */
+export function ofStreet(street: string): string {
+  const article = articles[street.split(' ')[0]];
+  if (article === undefined) throw new Error(`No article for the street "${street}"`);
+  return `${article}${street}`;
+}
