@@ -43,7 +43,7 @@ const families = [...words.familyNames, ...words.lastNames];
 /** Named after a family, or after the street it stands on, as old buildings often are; each name once. */
 function heritageTitle(random: Random, street: string, taken: Set<string>): string {
   let title = '';
-  for (let attempt = 0; attempt < 20 && (!title || taken.has(title)); attempt++) {
+  for (let attempt = 0; attempt < 40 && (!title || taken.has(title)); attempt++) {
     const kind = random.pick(words.heritageKinds);
     title = random.chance(0.4) ? `${kind} ${random.pick(families)}` : `${kind} ${ofStreet(street)}`;
   }

@@ -170,6 +170,18 @@ export const heritageKinds = [
   'Marché',
   'Pont',
   'Entrepôt',
+  'Chapelle',
+  'Moulin',
+  'Halle',
+  'Villa',
+  'Ancienne école',
+  'Ancienne caserne',
+  'Maison ouvrière',
+  'Hôtel particulier',
+  'Théâtre',
+  'Ancien bureau de poste',
+  'Tour',
+  'Ancienne brasserie',
 ];
 
 export const heritageFunctions: Pair[] = [
