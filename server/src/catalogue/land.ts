@@ -39,6 +39,17 @@ export interface River {
 export const CITY_HALF_WIDTH = 10_000;
 export const CITY_HALF_HEIGHT = 7_500;
 
+/** The city's limit: a rounded rectangle, so the town does not end on a ruled line. */
+export function insideCityLimit({ x, y }: Point): boolean {
+  return (x / CITY_HALF_WIDTH) ** 4 + (y / CITY_HALF_HEIGHT) ** 4 < 1;
+}
+
+export const cityLimit: Point[] = Array.from({ length: 96 }, (_, i) => {
+  const angle = (i / 96) * 2 * Math.PI;
+  const bend = (value: number) => Math.sign(value) * Math.sqrt(Math.abs(value));
+  return { x: CITY_HALF_WIDTH * bend(Math.cos(angle)), y: CITY_HALF_HEIGHT * bend(Math.sin(angle)) };
+});
+
 const ISLAND = { x: 2800, halfLength: 1500, halfWidth: 360 };
 const ARM_WIDTH = 160;
 
@@ -154,8 +165,7 @@ export function makeLand(seed: number): Land {
       const score = Math.hypot(point.x - borough.centre.x, point.y - borough.centre.y) / borough.radius;
       if (score < bestScore) [best, bestScore] = [borough.index, score];
     }
-    const inCity = Math.abs(point.x) < CITY_HALF_WIDTH && Math.abs(point.y) < CITY_HALF_HEIGHT;
-    return bestScore < 1 && inCity ? best : -1;
+    return bestScore < 1 && insideCityLimit(point) ? best : -1;
   };
   return { river, cove, boroughs: all, isWater, bankOf, boroughAt };
 }

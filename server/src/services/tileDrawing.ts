@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import type { Geography, Street, StreetRun } from '../catalogue/geography';
-import { CITY_HALF_HEIGHT, CITY_HALF_WIDTH } from '../catalogue/geography';
-import type { Area } from '../catalogue/land';
+import { cityLimit, type Area } from '../catalogue/land';
 import { boxesMeet, boxOf, pointAlong, type Box, type Point } from '../catalogue/plane';
 import { degreesToPlane, planeToDegrees } from '../catalogue/positions';
 import { CITY_CENTRE } from '../catalogue/vocabulary';
@@ -133,21 +132,16 @@ function boxOfArea(area: Area): Box {
   return box;
 }
 
-/** The town on the fields: each borough's reach, within the city's limits. */
+/** The town on the fields: each borough's reach, within the city's limit. */
 function townLayer(frame: Frame, geography: Geography): string {
-  const corners = [
-    { x: -CITY_HALF_WIDTH, y: CITY_HALF_HEIGHT },
-    { x: CITY_HALF_WIDTH, y: -CITY_HALF_HEIGHT },
-  ].map((p) => toTile(frame, p));
   const discs = geography.boroughs
     .map((b) => {
       const at = toTile(frame, b.centre);
       return `<circle cx="${fixed(at.x)}" cy="${fixed(at.y)}" r="${fixed(b.radius / frame.metresPerPixel)}"/>`;
     })
     .join('');
-  const [a, b] = corners;
   return (
-    `<clipPath id="city"><rect x="${fixed(a.x)}" y="${fixed(a.y)}" width="${fixed(b.x - a.x)}" height="${fixed(b.y - a.y)}"/></clipPath>` +
+    `<clipPath id="city"><path d="${pathOf(frame, cityLimit, true)}"/></clipPath>` +
     `<g fill="${mapColours.land}" clip-path="url(#city)">${discs}</g>`
   );
 }
