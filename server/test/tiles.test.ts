@@ -9,7 +9,7 @@ import { geographyOf } from '../src/catalogue/geography';
 import type { Point } from '../src/catalogue/plane';
 import { planeToDegrees } from '../src/catalogue/positions';
 import { startTestServer, type TestServer } from '../src/testing';
-import { creditOf } from '../src/services/tileCredit';
+import { creditOf, creditOfFile } from '../src/services/tileCredit';
 import { createDrawnTiles, TilesBusyError } from '../src/services/tiles';
 import { mapColours } from '../src/services/tileDrawing';
 
@@ -223,6 +223,13 @@ describe('tiles from a file', () => {
     expect(answer.headers.get('etag')).toBeTruthy();
     expect(answer.headers.get('cache-control')).toBe('public, max-age=604800');
     expect(Buffer.from(await answer.arrayBuffer()).equals(kind === 'png' ? png : jpeg)).toBe(true);
+  });
+
+  it("takes the file's attribution as the About page's credit, its text and its link", () => {
+    expect(creditOfFile(path.join(folder, 'city.mbtiles'))).toEqual({
+      text: '© OpenStreetMap',
+      url: 'https://www.openstreetmap.org/copyright',
+    });
   });
 
   it.each(['/tiles/3/2/6.png', '/tiles/3/5/1.png', '/tiles/4/2/1.png', '/tiles/0/0/0.png'])(
