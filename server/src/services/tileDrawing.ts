@@ -211,7 +211,9 @@ function streetsLayer(frame: Frame, box: Box, runs: { street: Street; run: Stree
     if (!paths.length) continue;
     const width = widthAt(frame, kind);
     const edge = kind === 'avenue' ? mapColours.avenueEdge : mapColours.roadEdge;
-    casings += `<path stroke="${edge}" stroke-width="${fixed(width + 1.6)}" d="${paths.join('')}"/>`;
+    // Thin streets of the middle zooms read without an edge, and drawing one costs as much again.
+    if (frame.z >= 15 || kind === 'avenue')
+      casings += `<path stroke="${edge}" stroke-width="${fixed(width + 1.6)}" d="${paths.join('')}"/>`;
     const fill = kind === 'avenue' ? mapColours.avenue : mapColours.road;
     fills += `<path stroke="${fill}" stroke-width="${fixed(width)}" d="${paths.join('')}"/>`;
   }
