@@ -58,21 +58,17 @@ const reservedStreets: Record<number, string[]> = {
   4: ['rue des Tanneurs'],
   11: ['rue Ste-Odile'],
 };
-const quayNames = [
-  'quai du Vieux-Tarnec',
-  '',
-  '',
-  'quai de Rive-Haute',
-  'quai des Tanneries',
-  '',
-  '',
-  'quai des Saules',
-  'quai de Bellerive',
-  '',
-  '',
-  'quai Sainte-Odile',
-  "quai de l'Anse-Bleue",
-];
+const reservedSquares: Record<number, string[]> = { 9: ['place des Forges'] };
+/** The boroughs on the river with a quay, and its name. */
+const quayNames: Record<number, string> = {
+  0: 'quai du Vieux-Tarnec',
+  3: 'quai de Rive-Haute',
+  4: 'quai des Tanneries',
+  7: 'quai des Saules',
+  8: 'quai de Bellerive',
+  11: 'quai Sainte-Odile',
+  12: "quai de l'Anse-Bleue",
+};
 
 /** Cuts a sampled line into the runs whose points pass `keep`. */
 function runsOf(points: Point[], keep: (point: Point) => boolean, minLength = 2 * STEP): Point[][] {
@@ -280,9 +276,9 @@ export function buildGeography(seed: number): Geography {
     'Blvd des Érables',
     'avenue des Hérons',
     'chemin de la Côte-Verte',
-    'place des Forges',
+    ...Object.values(reservedSquares).flat(),
     ...Object.values(reservedStreets).flat(),
-    ...quayNames.filter(Boolean),
+    ...Object.values(quayNames),
   ];
   const namer = createStreetNamer(random, reservedAll);
 
@@ -355,15 +351,8 @@ export function buildGeography(seed: number): Geography {
     const runs = streets
       .filter((s) => s.kind === 'street')
       .flatMap((s) => s.runs.filter((r) => r.borough === borough.index && !r.bridge));
-    const forges = borough.index === 9;
-    let first = forges;
-    return squaresOf(land, borough, runs, random, () => {
-      if (first) {
-        first = false;
-        return 'place des Forges';
-      }
-      return namer('square');
-    });
+    const reserved = [...(reservedSquares[borough.index] ?? [])];
+    return squaresOf(land, borough, runs, random, () => reserved.shift() ?? namer('square'));
   });
   const areas = [...countryWoods(land, random), hillWood, ...parks, ...squares];
   return { ...land, areas, streets };
