@@ -77,6 +77,48 @@ function screenFigures(centre: { lat: number; lng: number }, zoom: number, mask:
   return { count: onScreen.length, hiddenShare: onScreen.length ? hidden / onScreen.length : 0 };
 }
 
+/** Every pin of the city that the pins drawn after it hide by more than half, at a zoom. */
+function hiddenPins(zoom: number, mask: Mask) {
+  const placed = pins.map((pin, order) => {
+    const at = worldPixel(pin.location, zoom);
+    return {
+      order,
+      left: Math.round(at.x) - Math.floor(mask.width / 2),
+      top: Math.round(at.y) - mask.height,
+    };
+  });
+  // Neighbours by cells of a pin's size: only those can cover a pin.
+  const cells = new Map<string, typeof placed>();
+  const cellOf = (x: number, y: number) => `${Math.floor(x / mask.width)},${Math.floor(y / mask.height)}`;
+  for (const pin of placed)
+    cells.set(cellOf(pin.left, pin.top), [...(cells.get(cellOf(pin.left, pin.top)) ?? []), pin]);
+  return placed.filter((pin) => {
+    const later = [-1, 0, 1].flatMap((dx) =>
+      [-1, 0, 1].flatMap((dy) =>
+        (cells.get(cellOf(pin.left + dx * mask.width, pin.top + dy * mask.height)) ?? []).filter(
+          (other) => other.order > pin.order,
+        ),
+      ),
+    );
+    let seen = 0;
+    let under = 0;
+    for (let row = 0; row < mask.height; row++)
+      for (let column = 0; column < mask.width; column++) {
+        if (!mask.opaque[row * mask.width + column]) continue;
+        seen++;
+        const x = pin.left + column;
+        const y = pin.top + row;
+        const covered = later.some((other) => {
+          const c = x - other.left;
+          const r = y - other.top;
+          return c >= 0 && c < mask.width && r >= 0 && r < mask.height && mask.opaque[r * mask.width + c];
+        });
+        if (covered) under++;
+      }
+    return under / seen > 0.5;
+  });
+}
+
 describe('the geography of Tarnec', () => {
   it('is the same for the same seed, and another for another seed', () => {
     const again = buildGeography(DEFAULT_SEED);
@@ -207,22 +249,12 @@ describe('discoveries in the geography', () => {
       expect(hiddenShare).toBeLessThanOrEqual(0.2);
     });
 
-    it('leaves nearly every pin free to tap at zoom 17, in every borough', () => {
-      for (const borough of boroughs) {
-        // Amid the borough's discoveries: the hill's centre, say, is all woods.
-        const own = records.filter((record) => record.borough === borough).map((r) => r.location);
-        const mean = (key: 'lat' | 'lng') => own.reduce((sum, p) => sum + p[key], 0) / own.length;
-        const middle = { lat: mean('lat'), lng: mean('lng') };
-        const nearest = own.reduce((best, p) =>
-          Math.hypot(p.lat - middle.lat, p.lng - middle.lng) <
-          Math.hypot(best.lat - middle.lat, best.lng - middle.lng)
-            ? p
-            : best,
-        );
-        const { count, hiddenShare } = screenFigures(nearest, 17, large);
-        expect(count, borough).toBeGreaterThan(0);
-        expect(hiddenShare, borough).toBeLessThanOrEqual(0.05);
-      }
+    it('leaves nearly every pin of the city free to tap at zoom 17', () => {
+      const hidden = hiddenPins(17, large);
+      console.log(
+        `zoom 17: ${((hidden.length / pins.length) * 100).toFixed(1)}% of the city's pins more than half hidden`,
+      );
+      expect(hidden.length / pins.length).toBeLessThanOrEqual(0.02);
     });
   });
 });
