@@ -6,7 +6,6 @@ import {
   makeLand,
   OLD_TOWN,
   rectangle,
-  CITY_HALF_HEIGHT,
   CITY_HALF_WIDTH,
   type Area,
   type Borough,
@@ -369,5 +368,3 @@ export function geographyOf(seed: number): Geography {
   }
   return geography;
 }
-
-export { CITY_HALF_HEIGHT, CITY_HALF_WIDTH };
