@@ -5,19 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
 import { creditOfFile } from '../server/src/services/tileCredit';
+import { localBuildEnv } from './localBuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 const config = { ...readConfig(), staticDir: distDir };
-// The server's tiles: the deployment's file with its own credit, or the drawn map, crisp at pixel ratio 2.
-const fileCredit = config.tilesFile ? creditOfFile(config.tilesFile) : null;
-const buildEnv = {
-  VITE_API_ORIGIN: '',
-  VITE_TILE_URL: fileCredit ? '/tiles/{z}/{x}/{y}.png' : '/tiles/{z}/{x}/{y}@2x.png',
-  VITE_TILE_CREDIT: fileCredit ? fileCredit.text : 'Plan de Tarnec dessiné par le serveur local',
-  VITE_TILE_CREDIT_URL: fileCredit ? fileCredit.url : '',
-};
+const buildEnv = localBuildEnv(config.tilesFile ? creditOfFile(config.tilesFile) : null);
 // Records the settings of the last build, so an app built for a remote server is built again.
 const buildStamp = path.join(distDir, '.local-build.json');
 
