@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/database';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
+import { formPolicy } from './plugins/formPolicy';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
@@ -45,6 +46,8 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   await app.register(services, { config, db });
   await app.register(slowBodies);
   await app.register(forms);
+  // Sets the rate limits of the form routes, so it comes first.
+  await app.register(formPolicy);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
+import { MessageAnswer, TooManyAnswer } from '../../../shared/answers';
 import type { User } from '../repositories/usersRepository';
 import { hashSecret, newSecret } from '../security/tokens';
 import {
@@ -20,7 +21,7 @@ import {
   type ResetPageLinks,
 } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
-import { accountThrottleKey, anonymousForm, hashingForm } from './account';
+import { accountThrottleKey } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
@@ -28,6 +29,7 @@ const resetPageFontPath = `${API_BASE}password/font.woff2`;
 
 const requestSchema = {
   body: Type.Object({ username: Type.String() }),
+  response: { 200: MessageAnswer, 400: MessageAnswer, 404: MessageAnswer, 429: TooManyAnswer },
 };
 
 const resetSchema = {
@@ -92,7 +94,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${API_BASE}password/email`,
-    { schema: requestSchema, ...anonymousForm },
+    { schema: requestSchema, config: { form: 'anonymous' } },
     async (request, reply) => {
       const user = users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
@@ -118,7 +120,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(createReadStream(resetPageFontFile)),
   );
 
-  app.post(resetPagePath, { schema: resetSchema, ...hashingForm }, async (request, reply) => {
+  app.post(resetPagePath, { schema: resetSchema, config: { form: 'hashing' } }, async (request, reply) => {
     const { token, password, password_confirmation: confirmation } = request.body;
     const problems = passwordProblems(password, confirmation);
     if (problems.length) {
