@@ -1,5 +1,6 @@
 import type { Random } from './random';
-import { boroughs, CITY_CENTRE } from './vocabulary';
+import { CITY_CENTRE } from '../../../shared/api';
+import { boroughs } from './vocabulary';
 
 export interface Position {
   lat: number;
