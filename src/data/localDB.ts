@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { recordCatalogueCheck } from './catalogueChecks';
 import type { Kind } from './discoveryType';
-import { describeError } from './errors';
+import { describeError } from '../platform';
 import { Globals } from './globals';
 import { requestText } from './http';
 import { SeededRandom } from './seededRandom';
