@@ -1,7 +1,7 @@
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '@/data';
 import { UserData } from '@/userdata';
 import { BadgeAwarder } from '@/badges';
-import { useCollectionStore } from '@/pages/collection';
+import { useCollectionStore } from '@/stores';
 import { describeError, platform } from '@/platform';
 
 export const OFFLINE_MESSAGE = 'Impossible de se connecter à internet !';

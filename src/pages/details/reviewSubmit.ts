@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { DiscoveryUtils, UserData } from '@/userdata';
-import { useBadgesCollectionStore, useCollectionStore } from '@/pages/collection';
+import { useBadgesCollectionStore, useCollectionStore } from '@/stores';
 
 export interface Review {
   id: string;

@@ -1,6 +1,6 @@
 import type { DiscoveryKind, DiscoveryRecord } from '@/data';
 import { GeoDistance, UserData } from '@/userdata';
-import { assetUrl } from '@/shell/assetUrl';
+import { assetUrl } from '@/ui/assetUrl';
 
 export type RowState = 'collected' | 'targeted' | 'default';
 

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { discoveryKindOf, idValue, pluralOf } from '../../data';
-import { UserData, type CollectedRecord, type Preferences } from '../../userdata';
+import { discoveryKindOf, idValue, pluralOf } from '../data';
+import { UserData, type CollectedRecord, type Preferences } from '../userdata';
 import { retryPendingUploads } from '@/shell/uploadRetry';
 
 type PendingUploads = Preferences['pendingUpload'];

@@ -9,10 +9,10 @@ import {
   isStorable,
   type CheckedList,
   type MatchedKind,
-} from '../../badges';
-import { getDiscovery } from '../../data';
-import { platform } from '../../platform';
-import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../../userdata';
+} from '../badges';
+import { getDiscovery } from '../data';
+import { platform } from '../platform';
+import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../userdata';
 import { useBadgesDB } from './badgesDBStore';
 import { readCollected, readStoredBadges } from './userLists';
 
