@@ -16,6 +16,7 @@ export default async function setup(project: TestProject) {
   const appDir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
   process.env.VITE_API_ORIGIN = '';
   process.env.VITE_TILE_URL = '/tiles/{z}/{x}/{y}.png';
+  process.env.VITE_DEBUG_HANDLES = 'true';
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
