@@ -19,8 +19,19 @@ export type AccountOutcome =
   | { kind: 'failed'; status: number; body: unknown }
   | { kind: 'no-answer'; cause: unknown };
 
+/** `no-email`: the account has no address to send the link to. */
 export type PasswordResetOutcome =
-  { kind: 'answered'; status: number } | { kind: 'no-answer'; cause: unknown };
+  | { kind: 'sent' }
+  | { kind: 'unknown-user' }
+  | { kind: 'no-email' }
+  | { kind: 'failed'; status: number }
+  | { kind: 'no-answer'; cause: unknown };
+
+const resetAnswers: Record<number, PasswordResetOutcome> = {
+  200: { kind: 'sent' },
+  404: { kind: 'unknown-user' },
+  400: { kind: 'no-email' },
+};
 
 export async function register({
   username,
@@ -53,7 +64,8 @@ export async function requestPasswordReset(username: string): Promise<PasswordRe
   const outcome = await requestJson(Globals.apiRoutes.forgotPassword, {
     form: [['username', username.trim()]],
   });
-  return outcome.kind === 'no-answer' ? outcome : { kind: 'answered', status: outcome.status };
+  if (outcome.kind === 'no-answer') return outcome;
+  return resetAnswers[outcome.status] ?? { kind: 'failed', status: outcome.status };
 }
 
 function toAccountOutcome(
