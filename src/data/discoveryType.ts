@@ -63,18 +63,6 @@ export function resolveDiscoveryKind(designator: unknown): Kind<DiscoveryKind> |
   return found && found.name !== 'badge' ? found : null;
 }
 
-export function kindOfName(designator: unknown): CatalogueKind | null {
-  return resolveKindByName(designator)?.name ?? null;
-}
-
-export function kindOf(designator: unknown): CatalogueKind | null {
-  return resolveKind(designator)?.name ?? null;
-}
-
-export function isDiscoveryKind(name: CatalogueKind | null): name is DiscoveryKind {
-  return name !== null && name !== 'badge';
-}
-
 export function discoveryKindOf(designator: unknown): DiscoveryKind | null {
   return resolveDiscoveryKind(designator)?.name ?? null;
 }

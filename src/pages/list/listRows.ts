@@ -1,5 +1,5 @@
 import type { DiscoveryKind, DiscoveryRecord } from '@/data';
-import { GeoDistance, UserData } from '@/userdata';
+import { UserData } from '@/userdata';
 import { assetUrl } from '@/ui/assetUrl';
 
 export type RowState = 'collected' | 'targeted' | 'default';
@@ -25,10 +25,6 @@ export function rowState({ id, dType }: DiscoveryRecord): RowState {
 
 export function getDiscoveryMedalIcon(discovery: DiscoveryRecord, state = rowState(discovery)): string {
   return assetUrl(`./assets/drawable/pins/${discovery.dType}/${state}.svg`);
-}
-
-export function distanceText(discovery: DiscoveryRecord, lat: number, lng: number): string {
-  return GeoDistance.distance2string(GeoDistance.calculateDistance(discovery, lat, lng));
 }
 
 /** What a screen reader says for a row: title, kind, state and distance. */
