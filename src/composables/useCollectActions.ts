@@ -18,7 +18,7 @@ export interface CollectHost {
  */
 export function useCollectActions(discovery: DiscoveryRecord, { close }: CollectHost) {
   const router = useRouter();
-  const collected = UserData.getCollected(discovery.id, discovery.dType) ?? null;
+  const collected = UserData.getCollected(discovery.id, discovery.kind) ?? null;
   const photo = ref<string | null>(null);
   const collectShown = ref(collected === null);
   if (collected) void readStoredPhoto(collected.filename).then((url) => url && (photo.value = url));

@@ -10,7 +10,7 @@ export interface SavedTexts {
 
 /** The saved-for-later state of one discovery, read once, and its toggle with a short notice. */
 export function useSavedForLater(discovery: DiscoveryRecord, texts: SavedTexts) {
-  const saved = ref(UserData.isTargeted(discovery.id, discovery.dType));
+  const saved = ref(UserData.isTargeted(discovery.id, discovery.kind));
 
   function toggleTargetDiscovery(): void {
     if (saved.value) UserData.removeTargeted(discovery);

@@ -17,9 +17,9 @@ const STATE_NAMES: Record<RowState, string> = {
 };
 
 /** Collected wins over saved for later. */
-export function rowState({ id, dType }: DiscoveryRecord): RowState {
-  if (UserData.isCollected(id, dType)) return 'collected';
-  if (UserData.isTargeted(id, dType)) return 'targeted';
+export function rowState({ id, kind }: DiscoveryRecord): RowState {
+  if (UserData.isCollected(id, kind)) return 'collected';
+  if (UserData.isTargeted(id, kind)) return 'targeted';
   return 'default';
 }
 
