@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserData } from '../../src/userdata';
 import { createScriptedPosition } from '../support/doubles';
 import {
@@ -7,17 +7,12 @@ import {
   type UserDataTestPlatform,
 } from '../support/userdata';
 
-let env: UserDataTestPlatform;
-
-beforeEach(async () => {
-  env = await installUserDataPlatform();
-});
-afterEach(() => env.cleanup());
+let env: UserDataTestPlatform | undefined;
+afterEach(() => env?.cleanup());
 
 describe('position', () => {
   it('hands out the stored pair longitude first and refreshes it in the background', async () => {
     const position = createScriptedPosition([{ latitude: 48.85, longitude: 2.35, accuracy: 12 }]);
-    await env.cleanup();
     env = await installUserDataPlatform({ position });
     await UserData.populate();
 
@@ -31,7 +26,6 @@ describe('position', () => {
   });
 
   it('keeps the stored position when the position service refuses', async () => {
-    await env.cleanup();
     env = await installUserDataPlatform({ position: createScriptedPosition([new Error('denied')]) });
     await UserData.populate();
     await expect(UserData.setLocation()).rejects.toThrow('denied');
