@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import type { DiscoveryKind } from '../kinds';
+import type { CollectedRow, StoredPhoto } from './rows';
 
 export interface CollectedEntry {
   userId: number;
@@ -12,18 +13,7 @@ export interface CollectedEntry {
   uploadedAt: string;
 }
 
-export interface CollectedRow {
-  discovery_id: number;
-  rating: number | null;
-  comment: string | null;
-  photo_name: string | null;
-  photo_type: string | null;
-}
-
-export interface StoredPhoto {
-  photo_name: string;
-  photo_type: string;
-}
+export type { CollectedRow, StoredPhoto };
 
 export function createCollectedRepository(db: Db) {
   const list = db.prepare(

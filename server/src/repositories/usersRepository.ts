@@ -1,13 +1,8 @@
 import type { Db } from '../db/database';
 import { usernameKey } from '../services/accountRules';
+import type { User } from './rows';
 
-export interface User {
-  id: number;
-  username: string;
-  email: string | null;
-  password_hash: string;
-  created_at: string;
-}
+export type { User };
 
 export interface NewUser {
   username: string;
