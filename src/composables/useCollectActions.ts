@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { describeError, type DiscoveryRecord } from '@/data';
 import { platform } from '@/platform';
 import { UserData } from '@/userdata';
-import { collectWithCamera } from '@/ui/cameraCollect';
+import { NOT_STORED_MESSAGE, collectWithCamera } from '@/ui/cameraCollect';
 import { readStoredPhoto } from '@/ui/storedPhoto';
 import { showNotice } from '@/ui/toasts';
 
@@ -24,6 +24,7 @@ export function useCollectActions(discovery: DiscoveryRecord, { close }: Collect
   if (collected) void readStoredPhoto(collected.filename).then((url) => url && (photo.value = url));
 
   async function activateCamera(): Promise<void> {
+    const shownBefore = photo.value;
     try {
       await collectWithCamera(discovery, router, {
         showPhoto(webPath) {
@@ -31,10 +32,15 @@ export function useCollectActions(discovery: DiscoveryRecord, { close }: Collect
           collectShown.value = false;
         },
         close,
+        notStored() {
+          photo.value = shownBefore;
+          collectShown.value = true;
+          void showNotice(NOT_STORED_MESSAGE);
+        },
       });
     } catch (error) {
       platform().log.error(`Could not save the photo (${describeError(error)})`);
-      void showNotice("La photo n'a pas pu être enregistrée");
+      void showNotice(NOT_STORED_MESSAGE);
     }
   }
 

@@ -1,4 +1,4 @@
 export { useBadgesDB } from './badgesDBStore';
 export { useBadgesCollectionStore } from './badgesCollectionStore';
 export { useCollectionStore } from './collectionStore';
-export { useUploadQueueStore } from './uploadQueueStore';
+export { useUploadQueueStore, type RefusedEntry } from './uploadQueueStore';

@@ -13,6 +13,7 @@ export const DEFAULT_FILE = {
   collected: { artworks: [], places: [], heritages: [], badges: [], chronological: [] },
   targeted: { artworks: [], places: [], heritages: [] },
   pendingUpload: { artworks: [], places: [], heritages: [] },
+  refusedUploads: { artworks: [], places: [], heritages: [] },
   mapStyle: 'osm',
 };
 
