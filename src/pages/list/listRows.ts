@@ -27,7 +27,7 @@ export function getDiscoveryMedalIcon(discovery: DiscoveryRecord, state = rowSta
   return assetUrl(`./assets/drawable/pins/${discovery.dType}/${state}.svg`);
 }
 
-/** What a screen reader says for a row: title, kind, state and distance. */
+/** What a screen reader says for a row: what it shows (distance, title), then the kind and state its pin tells. */
 export function rowLabel(discovery: DiscoveryRecord, state: RowState, distance: string): string {
-  return `${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}, ${distance}`;
+  return `${distance} ${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}`;
 }
