@@ -20,6 +20,10 @@ export interface ServerConfig {
   maxUploads: number;
   /** Open connections one address may hold. */
   maxConnectionsPerAddress: number;
+  /** A raster MBTiles file served as the map's tiles instead of the drawn map of Tarnec, or null. */
+  tilesFile: string | null;
+  /** Whether the tiles around the centre are drawn in the background once the server is up. */
+  predrawTiles: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,5 +74,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       64,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
+    predrawTiles: true,
   };
 }
