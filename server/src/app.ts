@@ -6,6 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
+import { formPolicy } from './plugins/formPolicy';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import type { Repositories } from './repositories';
@@ -49,6 +50,8 @@ export async function buildApp({
   await app.register(services, { config, repositories });
   await app.register(slowBodies);
   await app.register(forms);
+  // Sets the rate limits of the form routes, so it comes first.
+  await app.register(formPolicy);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
 

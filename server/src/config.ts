@@ -32,8 +32,6 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
-export const API_BASE = '/~orva/api/v3/';
-
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 /** Half the cores, at most four: each hash at the default cost holds 128 MiB while it runs. */

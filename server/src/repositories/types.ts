@@ -1,4 +1,7 @@
 import type { CatalogueKind, DiscoveryKind } from '../kinds';
+import type { CollectedRow, StoredPhoto, User } from './rows';
+
+export type { CollectedRow, StoredPhoto, User };
 
 /** Timestamps travel as UTC "YYYY-MM-DD HH:MM:SS" texts (see time.ts) on both backends. */
 export type Timestamp = string;
@@ -23,14 +26,6 @@ export interface CatalogueRepository {
   /** Removes every record and saves these instead, in one transaction. */
   replaceAll(records: CatalogueRecords, changedAt: Timestamp): Promise<void>;
   markChanged(kind: CatalogueKind, ids: number[], changedAt: Timestamp): Promise<void>;
-}
-
-export interface User {
-  id: number;
-  username: string;
-  email: string | null;
-  password_hash: string;
-  created_at: Timestamp;
 }
 
 export interface NewUser {
@@ -82,19 +77,6 @@ export interface CollectedEntry {
   photoName: string;
   photoType: string;
   uploadedAt: Timestamp;
-}
-
-export interface CollectedRow {
-  discovery_id: number;
-  rating: number | null;
-  comment: string | null;
-  photo_name: string | null;
-  photo_type: string | null;
-}
-
-export interface StoredPhoto {
-  photo_name: string;
-  photo_type: string;
 }
 
 export interface CollectedRepository {

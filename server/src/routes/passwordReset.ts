@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
+import { MessageAnswer, TooManyAnswer } from '../../../shared/answers';
 import type { User } from '../repositories';
 import { hashSecret, newSecret } from '../security/tokens';
 import {
@@ -20,7 +21,7 @@ import {
   type ResetPageLinks,
 } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
-import { accountThrottleKey, anonymousForm, hashingForm } from './account';
+import { accountThrottleKey } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
@@ -29,10 +30,12 @@ const resetCheckPath = `${API_BASE}password/reset/check`;
 
 const requestSchema = {
   body: Type.Object({ username: Type.String() }),
+  response: { 200: MessageAnswer, 400: MessageAnswer, 404: MessageAnswer, 429: TooManyAnswer },
 };
 
 const checkSchema = {
   body: Type.Object({ token: Type.String() }),
+  response: { 200: Type.Object({ usable: Type.Boolean() }) },
 };
 
 const resetSchema = {
@@ -102,7 +105,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${API_BASE}password/email`,
-    { schema: requestSchema, ...anonymousForm },
+    { schema: requestSchema, config: { form: 'anonymous' } },
     async (request, reply) => {
       const user = await users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
@@ -121,7 +124,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(pageLinks(app))));
-  app.post(resetCheckPath, { schema: checkSchema, ...anonymousForm }, async (request) => ({
+  app.post(resetCheckPath, { schema: checkSchema, config: { form: 'anonymous' } }, async (request) => ({
     usable: await passwordResets.isUsable(hashSecret(request.body.token), sqlTimestamp()),
   }));
   app.get(resetPageFontPath, async (_request, reply) =>
@@ -131,7 +134,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(createReadStream(resetPageFontFile)),
   );
 
-  app.post(resetPagePath, { schema: resetSchema, ...hashingForm }, async (request, reply) => {
+  app.post(resetPagePath, { schema: resetSchema, config: { form: 'hashing' } }, async (request, reply) => {
     const { token, password, password_confirmation: confirmation } = request.body;
     const problems = passwordProblems(password, confirmation);
     if (problems.length) {

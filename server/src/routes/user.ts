@@ -1,8 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
-import { discoveryKinds, pluralOf } from '../kinds';
+import { API_BASE } from '../../../shared/api';
+import {
+  MessageAnswer,
+  UploadRefusal,
+  UserProfile,
+  collectedEntry,
+  uploadReceipt,
+} from '../../../shared/answers';
+import { discoveryKinds, pluralOf, type DiscoveryKind } from '../kinds';
 import type { StoredPhoto } from '../repositories';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
@@ -11,7 +18,9 @@ import { authenticate } from './authenticate';
 export const MAX_COMMENT_LENGTH = 300;
 const idPattern = '^[1-9][0-9]{0,8}$';
 
-const uploadSchema = {
+const refusals = { 400: MessageAnswer, 401: MessageAnswer, 404: MessageAnswer };
+
+const uploadSchema = (kind: DiscoveryKind) => ({
   body: Type.Object({
     id: Type.String({ pattern: idPattern }),
     // No NUL: PostgreSQL text cannot hold it.
@@ -19,7 +28,14 @@ const uploadSchema = {
     rating: Type.Optional(Type.String({ pattern: '^[1-5]?$' })),
     photo: Type.Unknown(),
   }),
-};
+  response: {
+    ...refusals,
+    201: uploadReceipt(kind),
+    415: MessageAnswer,
+    422: UploadRefusal,
+    429: MessageAnswer,
+  },
+});
 
 const photoQuerySchema = {
   querystring: Type.Object({
@@ -59,7 +75,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(bytes);
   }
 
-  app.get(`${API_BASE}user`, async (request) => {
+  app.get(`${API_BASE}user`, { schema: { response: { ...refusals, 200: UserProfile } } }, async (request) => {
     // Tokens go with their account, so an authenticated request always has one.
     const { username, email, created_at } = (await users.findById(request.userId))!;
     return { username, email, created_at };
@@ -68,13 +84,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of discoveryKinds) {
     const path = `${API_BASE}user/${pluralOf(kind)}`;
 
-    app.get(path, async (request) =>
+    const listSchema = { response: { ...refusals, 200: Type.Array(collectedEntry(kind)) } };
+    app.get(path, { schema: listSchema }, async (request) =>
       (await collected.list(request.userId, kind)).map((row) => listEntry(kind, row)),
     );
 
     app.post(
       path,
-      { schema: uploadSchema, config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
+      { schema: uploadSchema(kind), config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
       async (request, reply) => {
         const { id, comment, rating, photo } = request.body;
         // Only a file part this request streamed to disk counts, never a value a client sent.

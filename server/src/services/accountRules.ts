@@ -1,3 +1,4 @@
+import type { AccountErrors } from '../../../shared/answers';
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 export const PASSWORD_MISMATCH = 'The password confirmation does not match.';
@@ -29,7 +30,7 @@ export function isPasswordTooLong(password: string): boolean {
   return password.length > MAX_PASSWORD_LENGTH && [...password].length > MAX_PASSWORD_LENGTH;
 }
 
-export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
+export type FieldErrors = AccountErrors;
 
 export function usernameProblem(username: string): string | null {
   if (username === '') return 'The username field is required.';

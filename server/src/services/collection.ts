@@ -1,4 +1,4 @@
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
 import type { CollectedRepository, CollectedRow } from '../repositories';
 import type { DiscoveryKind } from '../kinds';
 import type { PhotoStore, ReceivedPhoto } from './photoStore';
