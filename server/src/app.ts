@@ -12,6 +12,7 @@ import { services } from './plugins/services';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
+import { offlineMapRoutes } from './routes/offlineMap';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { serveApp } from './routes/staticApp';
 import { tileRoutes } from './routes/tiles';
@@ -53,6 +54,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   await app.register(passwordResetRoutes);
   await app.register(userRoutes);
   await app.register(tileRoutes);
+  await app.register(offlineMapRoutes);
   await serveApp(app, config.staticDir);
   return app;
 }

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
 
 export interface ServerConfig {
   host: string;
@@ -20,6 +21,8 @@ export interface ServerConfig {
   maxUploads: number;
   /** Open connections one address may hold. */
   maxConnectionsPerAddress: number;
+  /** The area whose tiles the app may download for offline use. */
+  offlineArea: Bounds;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,5 +75,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
       64,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    offlineArea: env.OFFLINE_AREA ? parseBounds(env.OFFLINE_AREA, 'OFFLINE_AREA') : CITY_BOUNDS,
   };
 }
