@@ -13,6 +13,7 @@ import { createCapacitorAppEvents } from './appEvents-capacitor';
 import { createCanvasImages } from './images-canvas';
 import { fetchTransport } from './http-fetch';
 import { createBrowserStorageGuard } from './storage-browser';
+import { createCacheStorageTiles } from './tileCache-browser';
 
 async function browserFileBackend(): Promise<FileBackend> {
   const root = await openOpfsRoot();
@@ -34,5 +35,6 @@ export async function createAppPlatform(): Promise<Platform> {
     log: consoleLogger,
     settings: readSettings(import.meta.env),
     storage: createBrowserStorageGuard(native),
+    offlineTiles: createCacheStorageTiles(window.location.href),
   };
 }

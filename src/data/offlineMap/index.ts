@@ -1,0 +1,2 @@
+export * from './offlineMapInfo';
+export * from './tileDownload';

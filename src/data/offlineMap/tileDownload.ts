@@ -1,0 +1,160 @@
+import { platform, StorageFullError, type HttpTransport, type OfflineTileCache } from '../../platform';
+import type { Bounds, OfflineZoom } from './offlineMapInfo';
+import { tileAddresses } from './offlineMapInfo';
+
+/** The download as kept beside its tiles, so that it resumes after a restart with no connection. */
+export interface DownloadRecord {
+  version: string;
+  bounds: Bounds;
+  zooms: OfflineZoom[];
+  /** The tile address template, at the map's pixel ratio. */
+  template: string;
+  /** "fill" fetches the tiles not held; "update" asks again for every tile with its ETag. */
+  mode: 'fill' | 'update';
+  /** "running" stays after an interruption: it goes on at the next chance. */
+  state: 'running' | 'paused' | 'full' | 'complete';
+  /** Every tile before this one in the list is done; an interrupted update resumes here. */
+  position: number;
+  done: number;
+  total: number;
+  bytes: number;
+  /** When the last download or update ended, in ms since 1970; null before the first. */
+  completedAt: number | null;
+}
+
+export type DownloadOutcome =
+  | { kind: 'complete' }
+  | { kind: 'paused' }
+  | { kind: 'full' }
+  /** The connection or the server failed; what is done stays done. */
+  | { kind: 'interrupted'; cause: unknown };
+
+export interface TileDownload {
+  cache: OfflineTileCache;
+  fetch: HttpTransport;
+  record: DownloadRecord;
+  /** Aborting it pauses the download. */
+  signal: AbortSignal;
+  /** Called after every tile with the record as it stands. */
+  onProgress(record: DownloadRecord): void;
+  now(): number;
+  /** Tiles asked for at once: a few, so that the map stays smooth and the server is not flooded. */
+  concurrency?: number;
+}
+
+/** The record is written after this many tiles, and at the end. */
+const RECORD_EVERY = 16;
+
+class Stop extends Error {
+  constructor(readonly outcome: DownloadOutcome) {
+    super(outcome.kind);
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** One tile: fetched unless held (fill) or unchanged (update); returns the change in bytes held. */
+async function fetchTile(job: TileDownload, url: string, held: Set<string>, signal: AbortSignal) {
+  const { cache, record } = job;
+  if (record.mode === 'fill' && held.has(url)) return { fetched: false, bytes: 0 };
+  const before = record.mode === 'update' ? await cache.held(url) : null;
+  const headers: Record<string, string> = before?.etag ? { 'If-None-Match': before.etag } : {};
+  const answer = await job.fetch(url, { headers, signal });
+  if (answer.status === 304 || answer.status === 404) return { fetched: record.mode === 'fill', bytes: 0 };
+  if (answer.status !== 200)
+    throw new Stop({ kind: 'interrupted', cause: new Error(`Tile answer ${answer.status}`) });
+  const bytes = await cache.put(url, answer);
+  return { fetched: record.mode === 'fill', bytes: bytes - (before?.bytes ?? 0) };
+}
+
+async function heldBytes(cache: OfflineTileCache, urls: readonly string[]): Promise<number> {
+  let bytes = 0;
+  for (const url of urls) bytes += (await cache.held(url))?.bytes ?? 0;
+  return bytes;
+}
+
+function stopOf(error: unknown, paused: boolean): DownloadOutcome {
+  if (error instanceof Stop) return error.outcome;
+  if (error instanceof StorageFullError) return { kind: 'full' };
+  if (paused || isAbort(error)) return { kind: 'paused' };
+  return { kind: 'interrupted', cause: error };
+}
+
+/**
+ * Fetches the record's tiles a few at a time, from where it stopped, into the offline cache.
+ * Stops at the first failure with what is done kept: a full storage, a lost connection, a pause.
+ */
+export async function runTileDownload(job: TileDownload): Promise<DownloadOutcome> {
+  const { record, cache } = job;
+  const addresses = tileAddresses(record.zooms, record.template);
+  const held = await cache.addresses();
+  const heldHere = addresses.filter((url) => held.has(url));
+  record.total = addresses.length;
+  record.done = record.mode === 'fill' ? heldHere.length : record.position;
+  // Worked out again from the tiles: a run that was killed may not have written its last count.
+  record.bytes = await heldBytes(cache, heldHere);
+  record.state = 'running';
+
+  const inner = new AbortController();
+  const pause = () => inner.abort();
+  job.signal.addEventListener('abort', pause);
+  const finished = new Array<boolean>(addresses.length).fill(false);
+  let next = record.position;
+  let sinceWrite = 0;
+  let outcome: DownloadOutcome | null = null;
+
+  async function finish(index: number, change: { fetched: boolean; bytes: number }) {
+    finished[index] = true;
+    while (record.position < addresses.length && finished[record.position]) record.position += 1;
+    if (change.fetched || record.mode === 'update') record.done += 1;
+    record.bytes += change.bytes;
+    job.onProgress(record);
+    if (++sinceWrite >= RECORD_EVERY) {
+      sinceWrite = 0;
+      await cache.writeRecord(record);
+    }
+  }
+
+  async function worker(): Promise<void> {
+    while (outcome === null && next < addresses.length) {
+      const index = next++;
+      try {
+        await finish(index, await fetchTile(job, addresses[index], held, inner.signal));
+      } catch (error) {
+        outcome ??= stopOf(error, job.signal.aborted);
+        inner.abort();
+      }
+    }
+  }
+
+  try {
+    if (job.signal.aborted) outcome = { kind: 'paused' };
+    await Promise.all(Array.from({ length: job.concurrency ?? 4 }, worker));
+  } finally {
+    job.signal.removeEventListener('abort', pause);
+  }
+  const result = outcome ?? { kind: 'complete' };
+  settle(record, result, job.now());
+  await writeLast(cache, record);
+  return result;
+}
+
+function settle(record: DownloadRecord, outcome: DownloadOutcome, now: number): void {
+  if (outcome.kind === 'complete') {
+    Object.assign(record, { state: 'complete', mode: 'fill', position: 0, completedAt: now });
+  } else if (outcome.kind !== 'interrupted') {
+    record.state = outcome.kind;
+  }
+}
+
+/** The record is written even when the storage is full: it takes less room than a tile. */
+async function writeLast(cache: OfflineTileCache, record: DownloadRecord): Promise<void> {
+  try {
+    await cache.writeRecord(record);
+  } catch (error) {
+    if (!(error instanceof StorageFullError)) throw error;
+    platform().log.error('Offline map: storage full, the download record was not written');
+  }
+}
