@@ -17,6 +17,7 @@ export interface ApiRoutes {
   forgotPassword: string;
   getPhotos: string;
   userProfile: string;
+  offlineMap: string;
 }
 
 const BASE_PATH = '/~orva/api/v3/';
@@ -40,6 +41,7 @@ export const Globals = {
       forgotPassword: `${base}password/email`,
       getPhotos: `${base}user/photo`,
       userProfile: `${base}user`,
+      offlineMap: `${base}offline-map`,
     };
   },
 };

@@ -56,7 +56,10 @@ function countingFetch(fail: (call: number) => boolean = () => false) {
     async fetch(url: string, init: RequestInit) {
       call += 1;
       if (fail(call)) throw new TypeError('Failed to fetch');
-      calls.set(url, (calls.get(url) ?? 0) + 1);
+      const address = new URL(url);
+      expect(address.search).toBe('?offline');
+      address.search = '';
+      calls.set(address.href, (calls.get(address.href) ?? 0) + 1);
       inFlight += 1;
       this.most = Math.max(this.most, inFlight);
       try {

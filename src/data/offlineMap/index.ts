@@ -1,2 +1,3 @@
 export * from './offlineMapInfo';
 export * from './tileDownload';
+export * from './offlineMapServer';

@@ -42,6 +42,12 @@ export interface TileDownload {
   concurrency?: number;
 }
 
+/**
+ * Asked with a query that the service worker's tile route does not match: a downloaded tile goes to
+ * the offline cache only, never among the tiles seen, which it would push out.
+ */
+const DOWNLOAD_QUERY = 'offline';
+
 /** The record is written after this many tiles, and at the end. */
 const RECORD_EVERY = 16;
 
@@ -61,7 +67,7 @@ async function fetchTile(job: TileDownload, url: string, held: Set<string>, sign
   if (record.mode === 'fill' && held.has(url)) return { fetched: false, bytes: 0 };
   const before = record.mode === 'update' ? await cache.held(url) : null;
   const headers: Record<string, string> = before?.etag ? { 'If-None-Match': before.etag } : {};
-  const answer = await job.fetch(url, { headers, signal });
+  const answer = await job.fetch(`${url}?${DOWNLOAD_QUERY}`, { headers, signal });
   if (answer.status === 304 || answer.status === 404) return { fetched: record.mode === 'fill', bytes: 0 };
   if (answer.status !== 200)
     throw new Stop({ kind: 'interrupted', cause: new Error(`Tile answer ${answer.status}`) });
