@@ -103,7 +103,10 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
     start(record.value);
   }
 
-  function update(): void {
+  /** Asks the server's map first when the page opened without a connection. */
+  async function update(): Promise<void> {
+    if (!info.value) await load();
+    if (!info.value) problem.value = SERVER_MESSAGE;
     if (!info.value || !record.value || running) return;
     record.value = newRecord(info.value, record.value);
     start(record.value);
