@@ -47,7 +47,7 @@ describe('the city map downloaded for offline use', () => {
 
   it('offers the map with its size worked out before anything is fetched', async () => {
     await openOfflineMapPage(s);
-    const download = button(/^Télécharger la carte de Tarnec \(≈ [\d,]+ Mo\)$/);
+    const download = button(/^Télécharger la carte de Tarnec \(≈\s[\d,]+\sMo\)$/);
     await download.waitFor();
     expect(tileAnswers).toEqual([]);
     expect(await page().locator('.offline-facts dd').first().textContent()).toBe('Non');
@@ -76,7 +76,7 @@ describe('the city map downloaded for offline use', () => {
     await waitUntilHeld();
     expect(await page().locator('.offline-facts dd').allTextContents()).toEqual([
       'Oui',
-      expect.stringMatching(/^[\d,]+ Mo$/),
+      expect.stringMatching(/^[\d,]+\sMo$/),
       expect.stringMatching(/^\d{1,2} \S+ \d{4}$/),
       '12 à 16',
     ]);
