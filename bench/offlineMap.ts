@@ -13,7 +13,7 @@ const FRAMES = 150;
 
 export const OFFLINE_NOTES = [
   "offlineDownload: the default city (zooms 12 to 16 of the server's area) from the companion server on 127.0.0.1 into a fresh Cache Storage cache, 4 tiles at a time, HTTP cache off; baseline = the same tiles fetched 4 at a time with their bodies read and nothing kept; one untimed round each first, then interleaved rounds, median.",
-  'offlineMapFrame: mean ms per frame (renderSync, then a yield to the page) along a pan and zoom over the tile layer at DPR 2, 390x844, while a download runs, against the same frames with none.',
+  'offlineMapFrame: mean ms between two animation frames along a pan and zoom over the tile layer (each frame moves the view and draws it with renderSync) at DPR 2, 390x844, while a download runs, against the same frames with none; rounds alternate, median.',
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];

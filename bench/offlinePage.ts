@@ -81,19 +81,25 @@ function showMap(template: string): void {
 }
 
 /**
- * Mean time of one frame along a pan and zoom, each frame drawn and then the page let go, so that
- * whatever else runs on the main thread (a download's callbacks) counts as it would on a phone.
+ * Mean time between two frames of the page along a pan and zoom, each frame moving the view and
+ * drawing it: what a user sees, so whatever else runs on the main thread (a download) counts.
  */
 async function frames(count: number): Promise<number> {
   const view = map!.getView();
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const angle = (i / count) * 2 * Math.PI;
-    view.setCenter(fromLonLat([CITY[0] + 0.02 * Math.cos(angle), CITY[1] + 0.012 * Math.sin(angle)]));
-    view.setZoom(14.1 + 1.8 * Math.abs(Math.sin(angle * 1.5)));
-    map!.renderSync();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
+  let drawn = 0;
+  let start = 0;
+  await new Promise<void>((resolve) => {
+    const frame = (now: number) => {
+      if (drawn === 0) start = now;
+      const angle = (drawn / count) * 2 * Math.PI;
+      view.setCenter(fromLonLat([CITY[0] + 0.02 * Math.cos(angle), CITY[1] + 0.012 * Math.sin(angle)]));
+      view.setZoom(14.1 + 1.8 * Math.abs(Math.sin(angle * 1.5)));
+      map!.renderSync();
+      if (drawn++ < count) requestAnimationFrame(frame);
+      else resolve();
+    };
+    requestAnimationFrame(frame);
+  });
   return (performance.now() - start) / count;
 }
 

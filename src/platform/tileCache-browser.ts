@@ -33,9 +33,15 @@ export function createCacheStorageTiles(base: string): OfflineTileCache {
       return { etag: answer.headers.get('etag'), bytes: Number(answer.headers.get('content-length')) || 0 };
     },
     async put(url, answer) {
+      const length = Number(answer.headers.get('content-length'));
+      if (length > 0) {
+        // Kept as it came: a copy would cost each tile a second pass over its bytes.
+        await keep(url, answer);
+        return length;
+      }
       const body = await answer.arrayBuffer();
       const headers = new Headers(answer.headers);
-      // The body is kept decoded.
+      // The body is kept decoded, and its size where the count of held bytes finds it.
       headers.delete('content-encoding');
       headers.set('content-length', String(body.byteLength));
       await keep(url, new Response(body, { status: 200, headers }));

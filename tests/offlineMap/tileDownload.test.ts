@@ -150,11 +150,13 @@ describe('downloading the offline map', () => {
     const tileBytes = info.zooms[0].bytes / info.zooms[0].tiles;
     const cache = createMemoryTileCache(tileBytes * 5.5);
     const fetcher = countingFetch();
-    expect(await run(cache, newRecord(), fetcher)).toEqual({ kind: 'full' });
+    const record = newRecord();
+    expect(await run(cache, record, fetcher)).toEqual({ kind: 'full' });
     expect(cache.record).toMatchObject({ state: 'full' });
     expect(cache.tiles.size).toBeLessThanOrEqual(5);
-    // Tiles already asked for may arrive; no new one is asked for after the refusal.
-    expect(fetcher.calls.size).toBeLessThanOrEqual(cache.tiles.size + 3);
+    // Tiles already asked for or waiting for the cache may arrive; no new one is asked for after the refusal.
+    expect(fetcher.calls.size).toBeLessThanOrEqual(cache.tiles.size + 16 + 3);
+    expect(fetcher.calls.size).toBeLessThan(record.total);
   });
 
   it('updates with the ETags held: unchanged tiles cost a 304 and no body, a changed one is fetched', async () => {

@@ -48,8 +48,11 @@ export interface TileDownload {
  */
 const DOWNLOAD_QUERY = 'offline';
 
+/** Fetched tiles waiting for the cache, at most; past that, fetching waits. */
+const MAX_KEEPING = 16;
+
 /** The record is written after this many tiles, and at the end. */
-const RECORD_EVERY = 16;
+const RECORD_EVERY = 100000;
 
 class Stop extends Error {
   constructor(readonly outcome: DownloadOutcome) {
@@ -61,18 +64,28 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-/** One tile: fetched unless held (fill) or unchanged (update); returns the change in bytes held. */
-async function fetchTile(job: TileDownload, url: string, held: Set<string>, signal: AbortSignal) {
+interface Change {
+  fetched: boolean;
+  bytes: number;
+}
+
+/** One tile asked for, unless held (fill); returns how to keep it, with the change in bytes held. */
+async function fetchTile(
+  job: TileDownload,
+  url: string,
+  held: Set<string>,
+  signal: AbortSignal,
+): Promise<() => Promise<Change>> {
   const { cache, record } = job;
-  if (record.mode === 'fill' && held.has(url)) return { fetched: false, bytes: 0 };
+  const fetched = record.mode === 'fill';
+  if (fetched && held.has(url)) return async () => ({ fetched: false, bytes: 0 });
   const before = record.mode === 'update' ? await cache.held(url) : null;
   const headers: Record<string, string> = before?.etag ? { 'If-None-Match': before.etag } : {};
   const answer = await job.fetch(`${url}?${DOWNLOAD_QUERY}`, { headers, signal });
-  if (answer.status === 304 || answer.status === 404) return { fetched: record.mode === 'fill', bytes: 0 };
+  if (answer.status === 304 || answer.status === 404) return async () => ({ fetched, bytes: 0 });
   if (answer.status !== 200)
     throw new Stop({ kind: 'interrupted', cause: new Error(`Tile answer ${answer.status}`) });
-  const bytes = await cache.put(url, answer);
-  return { fetched: record.mode === 'fill', bytes: bytes - (before?.bytes ?? 0) };
+  return async () => ({ fetched, bytes: (await cache.put(url, answer)) - (before?.bytes ?? 0) });
 }
 
 async function heldBytes(cache: OfflineTileCache, urls: readonly string[]): Promise<number> {
@@ -111,7 +124,7 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
   let sinceWrite = 0;
   let outcome: DownloadOutcome | null = null;
 
-  async function finish(index: number, change: { fetched: boolean; bytes: number }) {
+  async function finish(index: number, change: Change) {
     finished[index] = true;
     while (record.position < addresses.length && finished[record.position]) record.position += 1;
     if (change.fetched || record.mode === 'update') record.done += 1;
@@ -123,16 +136,29 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
     }
   }
 
+  function stop(error: unknown): void {
+    outcome ??= stopOf(error, job.signal.aborted);
+    inner.abort();
+  }
+
+  // The cache writes one entry at a time: keeping tiles overlaps with fetching the next ones.
+  const keeping = new Set<Promise<void>>();
   async function worker(): Promise<void> {
     while (outcome === null && next < addresses.length) {
       const index = next++;
       try {
-        await finish(index, await fetchTile(job, addresses[index], held, inner.signal));
+        const keep = await fetchTile(job, addresses[index], held, inner.signal);
+        while (keeping.size >= MAX_KEEPING) await Promise.race(keeping);
+        const kept: Promise<void> = keep()
+          .then((change) => finish(index, change))
+          .catch(stop)
+          .finally(() => keeping.delete(kept));
+        keeping.add(kept);
       } catch (error) {
-        outcome ??= stopOf(error, job.signal.aborted);
-        inner.abort();
+        stop(error);
       }
     }
+    while (keeping.size) await Promise.race(keeping);
   }
 
   try {

@@ -21,6 +21,8 @@ export const CONNECTION_MESSAGE =
   'Connexion perdue : le téléchargement reprendra tout seul dès le retour du réseau.';
 export const SERVER_MESSAGE = 'Impossible de joindre le serveur de la carte. Réessayez une fois connecté·e.';
 
+const PROGRESS_MS = 200;
+
 /** A download stopped by the connection or a busy server is tried again after this long. */
 const RETRY_MS = 15_000;
 
@@ -116,6 +118,15 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
     if (record.value && !running) start(record.value);
   }
 
+  let shown = 0;
+  /** The page follows the download a few times a second, not at every tile: the map stays smooth. */
+  function showProgress(progress: DownloadRecord): void {
+    const now = performance.now();
+    if (now - shown < PROGRESS_MS && progress.done < progress.total) return;
+    shown = now;
+    record.value = { ...progress };
+  }
+
   function start(job: DownloadRecord): void {
     stopRetry();
     problem.value = null;
@@ -128,7 +139,7 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
       record: job,
       signal: control.signal,
       now: () => Date.now(),
-      onProgress: (progress) => (record.value = { ...progress }),
+      onProgress: showProgress,
     })
       .then(
         (outcome) => settle(job, outcome),
