@@ -28,7 +28,11 @@ const RETRY_MS = 15_000;
 
 /** The downloaded city map: its record, the server's offer, and the one download that runs. */
 export const useOfflineMapStore = defineStore('offlineMapStore', () => {
-  const template = companionTileTemplate(platform().settings, window.location.origin);
+  const tiles = companionTileTemplate(platform().settings, window.location.origin);
+  // A native app has no service worker to answer the map from the downloaded tiles.
+  const native = platform().appEvents.systemName() !== 'web';
+  const refusal = native ? 'native' : tiles ? null : 'tiles';
+  const template = refusal ? null : tiles;
   const info = shallowRef<OfflineMapInfo | null>(null);
   const record = shallowRef<DownloadRecord | null>(null);
   const loading = ref(false);
@@ -212,7 +216,7 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
   }
 
   return {
-    available: template !== null,
+    refusal,
     info,
     record,
     loading,
