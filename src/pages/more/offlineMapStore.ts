@@ -150,6 +150,7 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
         (error: unknown) => {
           platform().log.error(`Offline map: the download failed (${describeError(error)})`);
           problem.value = SERVER_MESSAGE;
+          retryLater();
         },
       )
       .finally(() => {
