@@ -146,6 +146,23 @@ describe('downloading the offline map', () => {
     },
   );
 
+  it('writes its record before the first tile, so a restart at any moment finds what to resume', async () => {
+    const cache = createMemoryTileCache();
+    const seen: unknown[] = [];
+    await runTileDownload({
+      cache,
+      record: newRecord(),
+      fetch: async (url, init) => {
+        seen.push((cache.record as DownloadRecord | null)?.state);
+        return fetch(url, init);
+      },
+      signal: new AbortController().signal,
+      now: () => 0,
+      onProgress: () => {},
+    });
+    expect(seen[0]).toBe('running');
+  });
+
   it('stops cleanly when the storage is full, keeping what fits, and says so in the record', async () => {
     const tileBytes = info.zooms[0].bytes / info.zooms[0].tiles;
     const cache = createMemoryTileCache(tileBytes * 5.5);
@@ -155,7 +172,7 @@ describe('downloading the offline map', () => {
     expect(cache.record).toMatchObject({ state: 'full' });
     expect(cache.tiles.size).toBeLessThanOrEqual(5);
     // Tiles already asked for or waiting for the cache may arrive; no new one is asked for after the refusal.
-    expect(fetcher.calls.size).toBeLessThanOrEqual(cache.tiles.size + 16 + 3);
+    expect(fetcher.calls.size).toBeLessThanOrEqual(cache.tiles.size + 32 + 3);
     expect(fetcher.calls.size).toBeLessThan(record.total);
   });
 

@@ -49,10 +49,10 @@ export interface TileDownload {
 const DOWNLOAD_QUERY = 'offline';
 
 /** Fetched tiles waiting for the cache, at most; past that, fetching waits. */
-const MAX_KEEPING = 16;
+const MAX_KEEPING = 32;
 
 /** The record is written after this many tiles, and at the end. */
-const RECORD_EVERY = 100000;
+const RECORD_EVERY = 64;
 
 class Stop extends Error {
   constructor(readonly outcome: DownloadOutcome) {
@@ -115,6 +115,8 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
   // Worked out again from the tiles: a run that was killed may not have written its last count.
   record.bytes = await heldBytes(cache, heldHere);
   record.state = 'running';
+  // Written first: a restart at any moment finds the download to resume.
+  await cache.writeRecord(record);
 
   const inner = new AbortController();
   const pause = () => inner.abort();
