@@ -1,4 +1,3 @@
-import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBounds, tileRange } from '../server/src/services/offlineArea';
 import { expectAccessible } from './support/axe';
@@ -8,6 +7,7 @@ import {
   offlinePage,
   openOfflineMapPage,
   panOverArea,
+  sendToPage,
   setLatency,
   storageUsed,
   tilesDone,
@@ -25,7 +25,6 @@ const FULL =
 
 describe('the city map downloaded for offline use', () => {
   let s: Session;
-  let cdp: CDPSession;
   const page = () => offlinePage(s);
   const button = (name: string | RegExp) =>
     page().getByRole('button', { name, exact: typeof name === 'string' });
@@ -33,7 +32,6 @@ describe('the city map downloaded for offline use', () => {
 
   beforeAll(async () => {
     s = await Session.start('offline-map', { offlineArea: AREA });
-    cdp = await s.context.newCDPSession(s.page);
     s.context.on('response', (response) => {
       if (/\/tiles\/.*\?offline$/.test(response.url())) tileAnswers.push(response.status());
     });
@@ -57,7 +55,7 @@ describe('the city map downloaded for offline use', () => {
   });
 
   it('shows the progress, pauses and resumes where it stopped', async () => {
-    await setLatency(cdp, 150);
+    await setLatency(s, 150);
     await button(/^Télécharger la carte/).click();
     await page().getByRole('progressbar', { name: 'Progression du téléchargement' }).waitFor();
     await expect.poll(() => tilesDone(s)).toBeGreaterThanOrEqual(8);
@@ -71,7 +69,7 @@ describe('the city map downloaded for offline use', () => {
     expect(await tilesDone(s)).toBe(paused);
     expect(tileAnswers.length).toBe(asked);
 
-    await setLatency(cdp, 0);
+    await setLatency(s, 0);
     await button('Reprendre').click();
     await waitUntilHeld();
     expect(await page().locator('.offline-facts dd').allTextContents()).toEqual([
@@ -136,7 +134,7 @@ describe('the city map downloaded for offline use', () => {
   it('stops cleanly on a full storage with the message, and goes on once there is room', async () => {
     const origin = new URL(s.origin).origin;
     const used = await storageUsed(s);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
+    await sendToPage(s, 'Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 40_000 });
     await button(/^Télécharger la carte/).click();
     await expect.poll(() => page().getByRole('alert').textContent(), { timeout: 30_000 }).toBe(FULL);
     const held = (await heldTiles(s)).length;
@@ -145,7 +143,7 @@ describe('the city map downloaded for offline use', () => {
     await s.shot('storage-full');
     await expectAccessible(s.page, 'offline map storage full');
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await sendToPage(s, 'Storage.overrideQuotaForOrigin', { origin });
     await button('Reprendre').click();
     await waitUntilHeld();
     expect((await heldTiles(s)).length).toBe(TILES);
@@ -153,12 +151,16 @@ describe('the city map downloaded for offline use', () => {
 
   it('resumes by itself after a restart in the middle of a download', async () => {
     await button('Supprimer').click();
-    await setLatency(cdp, 150);
+    await setLatency(s, 150);
     await button(/^Télécharger la carte/).click();
     await expect.poll(() => tilesDone(s)).toBeGreaterThanOrEqual(40);
+    expect((await heldTiles(s)).length).toBeLessThan(TILES);
     await s.page.goto('/');
     await waitForMap(s);
-    await setLatency(cdp, 0);
+    await setLatency(s, 0);
+    await expect
+      .poll(() => s.logs.some((line) => /^Offline map: resuming the download/.test(line)))
+      .toBe(true);
     await expect.poll(async () => (await heldTiles(s)).length, { timeout: 60_000 }).toBe(TILES);
     await openOfflineMapPage(s);
     await waitUntilHeld();

@@ -29,9 +29,27 @@ export async function tilesDone(s: Session): Promise<number> {
   return Number(/^([\d\s\u202f]+)\//.exec(text)?.[1].replace(/\D/g, '') ?? NaN);
 }
 
+const devtools = new WeakMap<Session, CDPSession>();
+
+/** A DevTools command to the page; a navigation that moved the page to another process needs a new session. */
+export async function sendToPage(s: Session, method: string, params: object): Promise<void> {
+  const known = devtools.get(s);
+  if (known) {
+    try {
+      await known.send(method as 'Network.enable', params);
+      return;
+    } catch {
+      // Detached with the page's former process.
+    }
+  }
+  const fresh = await s.context.newCDPSession(s.page);
+  devtools.set(s, fresh);
+  await fresh.send(method as 'Network.enable', params);
+}
+
 /** Requests of the page take this long to answer (0: no delay). */
-export async function setLatency(cdp: CDPSession, latency: number): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
+export async function setLatency(s: Session, latency: number): Promise<void> {
+  await sendToPage(s, 'Network.emulateNetworkConditions', {
     offline: false,
     latency,
     downloadThroughput: -1,

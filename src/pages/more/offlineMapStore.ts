@@ -63,7 +63,11 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
   async function resumeInterrupted(): Promise<void> {
     if (!template) return;
     record.value ??= readDownloadRecord(await platform().offlineTiles.readRecord());
-    if (record.value?.state === 'running') resume();
+    if (record.value?.state !== 'running' || running) return;
+    platform().log.info(
+      `Offline map: resuming the download (${record.value.done} of ${record.value.total} tiles)`,
+    );
+    resume();
   }
 
   async function load(): Promise<void> {
