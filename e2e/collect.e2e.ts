@@ -80,7 +80,7 @@ describe('collecting a discovery', () => {
     const [entry] = await serverCollected(s, token, 'artworks', 1);
     expect([entry.artwork_id, entry.rating, entry.comment]).toEqual([artwork.id, 4, COMMENT]);
     const download = await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`);
-    expect(Buffer.from(await download.arrayBuffer()).equals(photo.bytes)).toBe(true);
+    const sent = Buffer.from(await download.arrayBuffer());
     expect(uploads).toHaveLength(1);
 
     await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
@@ -88,7 +88,11 @@ describe('collecting a discovery', () => {
     const [stored] = preferences.collected.artworks;
     expect(stored).toMatchObject({ id: artwork.id, dType: 'artwork', rating: 4, comment: COMMENT });
     expect(stored.filename).toMatch(/^[A-Za-z0-9]{32}\.jpeg$/);
-    expect((await appFile(s, `img/${stored.filename}`))?.equals(photo.bytes)).toBe(true);
+    // The photo stored and sent is the picked one encoded again, as the phone's camera makes it.
+    expect((await appFile(s, `img/${stored.filename}`))?.equals(sent)).toBe(true);
+    const sentPhoto = await sharp(sent).metadata();
+    expect([sentPhoto.format, sentPhoto.width, sentPhoto.height]).toEqual(['jpeg', 4000, 3000]);
+    expect(sent.equals(photo.bytes)).toBe(false);
     const thumbnail = await sharp(
       (await appFile(s, `thumbnail/${stored.filename}`)) ?? Buffer.alloc(0),
     ).metadata();

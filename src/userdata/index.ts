@@ -1,6 +1,7 @@
 export { UserData, type CollectableDiscovery } from './UserData';
 export { onSessionEvent, startSession, type SessionEvent } from './session';
 export { uploadsSettled } from './uploadsInFlight';
+export { onUploadQueueChange } from './queueEvents';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
 export { readPhoto, readThumbnail } from './photoFiles';
@@ -14,5 +15,6 @@ export {
   type MapFocus,
   type PerKind,
   type Preferences,
+  type RefusedUpload,
   type StoredLocation,
 } from './records';
