@@ -163,6 +163,29 @@ describe('downloading the offline map', () => {
     expect(seen[0]).toBe('running');
   });
 
+  it('asks a busy server again after the wait it tells, and stops only when it stays busy', async () => {
+    const busy = (times: number) => {
+      const answered = new Map<string, number>();
+      return async (url: string, init: RequestInit) => {
+        const count = (answered.get(url) ?? 0) + 1;
+        answered.set(url, count);
+        if (count <= times) return new Response(null, { status: 503, headers: { 'retry-after': '0' } });
+        return fetch(url, init);
+      };
+    };
+    const download = (fetcher: (url: string, init: RequestInit) => Promise<Response>) =>
+      runTileDownload({
+        cache: createMemoryTileCache(),
+        record: newRecord(),
+        fetch: fetcher,
+        signal: new AbortController().signal,
+        now: () => 0,
+        onProgress: () => {},
+      });
+    expect(await download(busy(2))).toEqual({ kind: 'complete' });
+    expect((await download(busy(10))).kind).toBe('interrupted');
+  });
+
   it('stops cleanly when the storage is full, keeping what fits, and says so in the record', async () => {
     const tileBytes = info.zooms[0].bytes / info.zooms[0].tiles;
     const cache = createMemoryTileCache(tileBytes * 5.5);

@@ -5,7 +5,8 @@ import { isRawObject } from '../rawRecord';
 import { readOfflineMapInfo, type OfflineMapInfo } from './offlineMapInfo';
 import type { DownloadRecord } from './tileDownload';
 
-const COMPANION_TILES = '/tiles/{z}/{x}/{y}.png';
+/** The server's own tiles, 256 pixels or 512 for screens of pixel ratio 2. */
+const COMPANION_TILES = ['/tiles/{z}/{x}/{y}.png', '/tiles/{z}/{x}/{y}@2x.png'];
 
 /**
  * The tile template as the map asks for it, when the tiles are the companion server's own; null for
@@ -14,7 +15,12 @@ const COMPANION_TILES = '/tiles/{z}/{x}/{y}.png';
 export function companionTileTemplate(settings: Settings, pageOrigin: string): string | null {
   const origin = normaliseOrigin(settings.apiOrigin) || pageOrigin;
   const template = settings.tileUrl.startsWith('/') ? pageOrigin + settings.tileUrl : settings.tileUrl;
-  return template === origin + COMPANION_TILES ? template : null;
+  return COMPANION_TILES.some((path) => template === origin + path) ? template : null;
+}
+
+/** The pixel ratio of a tile address: "…@2x.png" tiles are drawn for screens of ratio 2. */
+export function tileRatioOf(template: string): number {
+  return /@2x\.png$/.test(template) ? 2 : 1;
 }
 
 export async function fetchOfflineMapInfo(): Promise<OfflineMapInfo> {

@@ -48,6 +48,9 @@ export interface TileDownload {
  */
 const DOWNLOAD_QUERY = 'offline';
 
+/** Answers of a busy server taken for one tile before the download stops. */
+const BUSY_ATTEMPTS = 5;
+
 /** Fetched tiles waiting for the cache, at most; past that, fetching waits. */
 const MAX_KEEPING = 32;
 
@@ -62,6 +65,31 @@ class Stop extends Error {
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
+}
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        reject(new DOMException('Paused', 'AbortError'));
+      },
+      { once: true },
+    );
+  });
+}
+
+/** A busy server (429, 503) is asked again after the wait it tells, a few times, before the download stops. */
+async function fetchPatiently(job: TileDownload, url: string, init: RequestInit & { signal: AbortSignal }) {
+  for (let attempt = 1; ; attempt++) {
+    const answer = await job.fetch(url, init);
+    if ((answer.status !== 429 && answer.status !== 503) || attempt === BUSY_ATTEMPTS) return answer;
+    const told = Number(answer.headers.get('retry-after') ?? NaN);
+    const seconds = Number.isFinite(told) && told >= 0 ? told : 1;
+    await wait(Math.min(seconds, 10) * 1000, init.signal);
+  }
 }
 
 interface Change {
@@ -81,7 +109,7 @@ async function fetchTile(
   if (fetched && held.has(url)) return async () => ({ fetched: false, bytes: 0 });
   const before = record.mode === 'update' ? await cache.held(url) : null;
   const headers: Record<string, string> = before?.etag ? { 'If-None-Match': before.etag } : {};
-  const answer = await job.fetch(`${url}?${DOWNLOAD_QUERY}`, { headers, signal });
+  const answer = await fetchPatiently(job, `${url}?${DOWNLOAD_QUERY}`, { headers, signal });
   if (answer.status === 304 || answer.status === 404) return async () => ({ fetched, bytes: 0 });
   if (answer.status !== 200)
     throw new Stop({ kind: 'interrupted', cause: new Error(`Tile answer ${answer.status}`) });

@@ -22,8 +22,6 @@ export type LonLat = [number, number];
 /** The tile server offers zoom levels up to 19; the map zooms one further on magnified tiles. */
 const TILE_MAX_ZOOM = 19;
 export const MIN_ZOOM = 3;
-/** The map asks for 256-pixel tiles; the downloaded map holds the same ones. */
-export const MAP_TILE_RATIO = 1;
 export const MAX_ZOOM = 20;
 
 export interface Pinned {
@@ -35,12 +33,7 @@ export interface Pinned {
 /** Tiles are fetched with CORS so that the service worker can keep those of another server offline. */
 export function createTileLayer(tileUrl: string): TileLayer<XYZ> {
   return new TileLayer({
-    source: new XYZ({
-      url: tileUrl,
-      maxZoom: TILE_MAX_ZOOM,
-      tilePixelRatio: MAP_TILE_RATIO,
-      crossOrigin: 'anonymous',
-    }),
+    source: new XYZ({ url: tileUrl, maxZoom: TILE_MAX_ZOOM, crossOrigin: 'anonymous' }),
   });
 }
 

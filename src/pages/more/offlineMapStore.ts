@@ -8,12 +8,12 @@ import {
   plannedBytes,
   readDownloadRecord,
   runTileDownload,
+  tileRatioOf,
   type DownloadOutcome,
   type DownloadRecord,
   type OfflineMapInfo,
 } from '@/data/offlineMap';
 import { platform } from '@/platform';
-import { MAP_TILE_RATIO } from '@/pages/map/mapSetup';
 
 export const FULL_MESSAGE =
   'Plus assez de place sur le téléphone : le téléchargement est arrêté. Libérez de la place puis reprenez.';
@@ -33,6 +33,8 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
   const native = platform().appEvents.systemName() !== 'web';
   const refusal = native ? 'native' : tiles ? null : 'tiles';
   const template = refusal ? null : tiles;
+  // The map asks for the tiles of the setting; the download takes the same ones.
+  const ratio = tiles ? tileRatioOf(tiles) : 1;
   const info = shallowRef<OfflineMapInfo | null>(null);
   const record = shallowRef<DownloadRecord | null>(null);
   const loading = ref(false);
@@ -44,12 +46,12 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
   let retry: (() => void) | null = null;
 
   const plannedSize = computed(() =>
-    info.value ? plannedBytes(chosenZooms(info.value, withOptional.value), MAP_TILE_RATIO) : 0,
+    info.value ? plannedBytes(chosenZooms(info.value, withOptional.value), ratio) : 0,
   );
   const optionalSize = computed(() =>
     info.value
-      ? plannedBytes(chosenZooms(info.value, true), MAP_TILE_RATIO) -
-        plannedBytes(chosenZooms(info.value, false), MAP_TILE_RATIO)
+      ? plannedBytes(chosenZooms(info.value, true), ratio) -
+        plannedBytes(chosenZooms(info.value, false), ratio)
       : 0,
   );
   const newerOnServer = computed(
