@@ -31,17 +31,15 @@ export async function tilesDone(s: Session): Promise<number> {
 
 const devtools = new WeakMap<Session, CDPSession>();
 
-/** A DevTools command to the page; a navigation that moved the page to another process needs a new session. */
+/**
+ * A DevTools command to the page, from one session at a time: the session before is detached, which
+ * takes its settings away, since two sessions' settings mix and a navigation may move the page.
+ */
 export async function sendToPage(s: Session, method: string, params: object): Promise<void> {
-  const known = devtools.get(s);
-  if (known) {
-    try {
-      await known.send(method as 'Network.enable', params);
-      return;
-    } catch {
-      // Detached with the page's former process.
-    }
-  }
+  await devtools
+    .get(s)
+    ?.detach()
+    .catch(() => {});
   const fresh = await s.context.newCDPSession(s.page);
   devtools.set(s, fresh);
   await fresh.send(method as 'Network.enable', params);
