@@ -8,7 +8,7 @@ import {
   openOfflineMapPage,
   panOverArea,
   sendToPage,
-  setLatency,
+  slowTiles,
   storageUsed,
   tilesDone,
 } from './support/offlineMap';
@@ -55,7 +55,7 @@ describe('the city map downloaded for offline use', () => {
   });
 
   it('shows the progress, pauses and resumes where it stopped', async () => {
-    await setLatency(s, 150);
+    const fast = await slowTiles(s, 150);
     await button(/^Télécharger la carte/).click();
     await page().getByRole('progressbar', { name: 'Progression du téléchargement' }).waitFor();
     await expect.poll(() => tilesDone(s)).toBeGreaterThanOrEqual(8);
@@ -69,7 +69,7 @@ describe('the city map downloaded for offline use', () => {
     expect(await tilesDone(s)).toBe(paused);
     expect(tileAnswers.length).toBe(asked);
 
-    await setLatency(s, 0);
+    await fast();
     await button('Reprendre').click();
     await waitUntilHeld();
     expect(await page().locator('.offline-facts dd').allTextContents()).toEqual([
@@ -151,13 +151,14 @@ describe('the city map downloaded for offline use', () => {
 
   it('resumes by itself after a restart in the middle of a download', async () => {
     await button('Supprimer').click();
-    await setLatency(s, 150);
+    // The tiles come slowly, so that the restart falls in the middle.
+    const fast = await slowTiles(s, 100);
     await button(/^Télécharger la carte/).click();
-    await expect.poll(() => tilesDone(s)).toBeGreaterThanOrEqual(40);
-    expect((await heldTiles(s)).length).toBeLessThan(TILES);
+    await expect.poll(async () => (await heldTiles(s)).length).toBeGreaterThanOrEqual(20);
     await s.page.goto('/');
+    expect((await heldTiles(s)).length).toBeLessThan(TILES);
     await waitForMap(s);
-    await setLatency(s, 0);
+    await fast();
     await expect
       .poll(() => s.logs.some((line) => /^Offline map: resuming the download/.test(line)))
       .toBe(true);

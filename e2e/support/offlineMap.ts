@@ -31,10 +31,7 @@ export async function tilesDone(s: Session): Promise<number> {
 
 const devtools = new WeakMap<Session, CDPSession>();
 
-/**
- * A DevTools command to the page, from one session at a time: the session before is detached, which
- * takes its settings away, since two sessions' settings mix and a navigation may move the page.
- */
+/** A DevTools command to the page, from one session at a time: two sessions' settings would mix. */
 export async function sendToPage(s: Session, method: string, params: object): Promise<void> {
   await devtools
     .get(s)
@@ -45,14 +42,15 @@ export async function sendToPage(s: Session, method: string, params: object): Pr
   await fresh.send(method as 'Network.enable', params);
 }
 
-/** Requests of the page take this long to answer (0: no delay). */
-export async function setLatency(s: Session, latency: number): Promise<void> {
-  await sendToPage(s, 'Network.emulateNetworkConditions', {
-    offline: false,
-    latency,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+/** The downloaded tiles come this much later, until the returned function is called. */
+export async function slowTiles(s: Session, ms: number): Promise<() => Promise<void>> {
+  const pattern = /\/tiles\/.*\?offline$/;
+  await s.context.route(pattern, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    // A page left meanwhile has taken its requests away.
+    await route.continue().catch(() => {});
   });
+  return () => s.context.unroute(pattern);
 }
 
 /** The addresses of the downloaded tiles, the record set apart. */
