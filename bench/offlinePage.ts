@@ -37,7 +37,7 @@ async function startDownload(info: OfflineMapInfo, template: string, signal: Abo
   await caches.delete(OFFLINE_TILE_CACHE);
   const job = record(info, template);
   const outcome = await runTileDownload({
-    cache: createCacheStorageTiles(location.href),
+    cache: createCacheStorageTiles(),
     fetch: (url, init) => fetch(url, init),
     record: job,
     signal,

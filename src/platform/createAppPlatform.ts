@@ -46,6 +46,6 @@ export async function createAppPlatform(): Promise<Platform> {
     log: consoleLogger,
     settings: readSettings(import.meta.env),
     storage: createBrowserStorageGuard(native),
-    offlineTiles: createCacheStorageTiles(window.location.href),
+    offlineTiles: createCacheStorageTiles(),
   };
 }

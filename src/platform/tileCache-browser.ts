@@ -9,10 +9,11 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
-/** Cache Storage, which the service worker reads too; `base` resolves the addresses as the map asks. */
-export function createCacheStorageTiles(base: string): OfflineTileCache {
+/** Cache Storage, which the service worker reads too; the record's address is the page's own. */
+export function createCacheStorageTiles(): OfflineTileCache {
   const open = () => caches.open(OFFLINE_TILE_CACHE);
-  const recordUrl = new URL(RECORD_PATH, base).href;
+  // Worked out at first use: the platform is chosen before any page address matters.
+  const recordUrl = () => new URL(RECORD_PATH, location.href).href;
 
   async function keep(url: string, answer: Response): Promise<void> {
     try {
@@ -25,7 +26,7 @@ export function createCacheStorageTiles(base: string): OfflineTileCache {
   return {
     async addresses() {
       const requests = await (await open()).keys();
-      return new Set(requests.map((request) => request.url).filter((url) => url !== recordUrl));
+      return new Set(requests.map((request) => request.url).filter((url) => url !== recordUrl()));
     },
     async held(url) {
       const answer = await (await open()).match(url, { ignoreVary: true });
@@ -48,12 +49,12 @@ export function createCacheStorageTiles(base: string): OfflineTileCache {
       return body.byteLength;
     },
     async readRecord() {
-      const answer = await (await open()).match(recordUrl);
+      const answer = await (await open()).match(recordUrl());
       return answer ? answer.json() : null;
     },
     async writeRecord(record) {
       await keep(
-        recordUrl,
+        recordUrl(),
         new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }),
       );
     },
