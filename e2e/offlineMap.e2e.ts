@@ -160,7 +160,10 @@ describe('the city map downloaded for offline use', () => {
     await waitForMap(s);
     await fast();
     await expect
-      .poll(() => s.logs.some((line) => /^Offline map: resuming the download/.test(line)))
+      // Once the first screen is up, as the other parts the start leaves for later.
+      .poll(() => s.logs.some((line) => /^Offline map: resuming the download/.test(line)), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await expect.poll(async () => (await heldTiles(s)).length, { timeout: 60_000 }).toBe(TILES);
     await openOfflineMapPage(s);

@@ -12,8 +12,8 @@ function isQuotaError(error: unknown): boolean {
 /** Cache Storage, which the service worker reads too; the record's address is the page's own. */
 export function createCacheStorageTiles(): OfflineTileCache {
   const open = () => caches.open(OFFLINE_TILE_CACHE);
-  // Worked out at first use: the platform is chosen before any page address matters.
-  const recordUrl = () => new URL(RECORD_PATH, location.href).href;
+  // At the origin's root whatever route is shown; worked out at first use, where a page exists.
+  const recordUrl = () => new URL(`/${RECORD_PATH}`, location.origin).href;
 
   async function keep(url: string, answer: Response): Promise<void> {
     try {
