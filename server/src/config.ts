@@ -23,6 +23,10 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** The area whose tiles the app may download for offline use. */
   offlineArea: Bounds;
+  /** A raster MBTiles file served as the map's tiles instead of the drawn map of Tarnec, or null. */
+  tilesFile: string | null;
+  /** Whether the tiles around the centre are drawn in the background once the server is up. */
+  predrawTiles: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,5 +80,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
     offlineArea: env.OFFLINE_AREA ? parseBounds(env.OFFLINE_AREA, 'OFFLINE_AREA') : CITY_BOUNDS,
+    tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
+    predrawTiles: true,
   };
 }

@@ -33,6 +33,8 @@ export async function startTestServer(
     // Cheap hashes need few processes; tests run side by side.
     hashWorkers: 2,
     staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
+    // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
+    predrawTiles: false,
     ...options.config,
   };
   try {

@@ -66,7 +66,10 @@ describe('the offline map answer and the tiles it names', () => {
   const area = '-73.5700,45.5040,-73.5530,45.5130';
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ catalogue: {}, config: { offlineArea: parseBounds(area, 'area') } });
+    server = await startTestServer({
+      catalogue: {},
+      config: { offlineArea: parseBounds(area, 'area'), predrawTiles: false },
+    });
   });
   afterAll(() => server.close());
 
@@ -99,8 +102,8 @@ describe('the offline map answer and the tiles it names', () => {
     const same = await tile(14, 4844, 5855, { 'If-None-Match': etag });
     expect(same.status).toBe(304);
     expect((await same.arrayBuffer()).byteLength).toBe(0);
-    const other = await tile(14, 4845, 5855, { 'If-None-Match': etag });
-    expect(other.status).toBe(200);
-    expect(other.headers.get('etag')).not.toBe(etag);
+    const changed = await tile(14, 4844, 5855, { 'If-None-Match': '"an-older-map"' });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 });

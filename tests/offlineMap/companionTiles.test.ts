@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companionTileTemplate, tileRatioOf } from '../../src/data/offlineMap';
+import { companionTileTemplate } from '../../src/data/offlineMap';
 import { defaultSettings } from '../../src/platform';
 
 const PAGE = 'http://127.0.0.1:8100';
@@ -20,14 +20,5 @@ describe('whether the map may be downloaded from the tile setting', () => {
     { apiOrigin: '', tileUrl: '/tiles/{z}/{x}/{y}@2x.png', template: `${PAGE}/tiles/{z}/{x}/{y}@2x.png` },
   ])('tiles $tileUrl with the server "$apiOrigin": $template', ({ apiOrigin, tileUrl, template }) => {
     expect(companionTileTemplate({ ...defaultSettings, apiOrigin, tileUrl }, PAGE)).toBe(template);
-  });
-});
-
-describe('the pixel ratio of the tiles downloaded', () => {
-  it.each([
-    { template: `${PAGE}/tiles/{z}/{x}/{y}.png`, ratio: 1 },
-    { template: `${PAGE}/tiles/{z}/{x}/{y}@2x.png`, ratio: 2 },
-  ])('$template: $ratio', ({ template, ratio }) => {
-    expect(tileRatioOf(template)).toBe(ratio);
   });
 });

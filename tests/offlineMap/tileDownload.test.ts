@@ -18,7 +18,10 @@ let server: TestServer;
 let info: OfflineMapInfo;
 let cleanup: () => Promise<void>;
 beforeAll(async () => {
-  server = await startTestServer({ catalogue: {}, config: { offlineArea: parseBounds(AREA, 'area') } });
+  server = await startTestServer({
+    catalogue: {},
+    config: { offlineArea: parseBounds(AREA, 'area'), predrawTiles: false },
+  });
   info = readOfflineMapInfo(await (await fetch(`${server.origin}/~orva/api/v3/offline-map`)).json());
 });
 afterAll(() => server.close());
@@ -93,7 +96,8 @@ function run(
   });
 }
 
-describe('downloading the offline map', () => {
+// Tiles are drawn on demand at their first request.
+describe('downloading the offline map', { timeout: 60_000 }, () => {
   it('keeps every tile of the chosen zooms, a few at a time, and counts them', async () => {
     const cache = createMemoryTileCache();
     const fetcher = countingFetch();

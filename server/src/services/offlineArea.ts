@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { offsetPosition } from '../catalogue/positions';
-import { CITY_CENTRE } from '../catalogue/vocabulary';
+import { CITY_HALF_HEIGHT, CITY_HALF_WIDTH } from '../catalogue/land';
+import { planeToDegrees } from '../catalogue/positions';
 
 /** An area in degrees, as the setting writes it: west, south, east, north. */
 export interface Bounds {
@@ -18,10 +18,10 @@ export interface TileRange {
   tiles: number;
 }
 
-/** The city, about 20 km east to west and 15 km north to south around its centre. */
+/** The drawn city's extents, about 20 km east to west and 15 km north to south. */
 export const CITY_BOUNDS: Bounds = (() => {
-  const southWest = offsetPosition(CITY_CENTRE, -7500, -10_000);
-  const northEast = offsetPosition(CITY_CENTRE, 7500, 10_000);
+  const southWest = planeToDegrees({ x: -CITY_HALF_WIDTH, y: -CITY_HALF_HEIGHT });
+  const northEast = planeToDegrees({ x: CITY_HALF_WIDTH, y: CITY_HALF_HEIGHT });
   return { west: southWest.lng, south: southWest.lat, east: northEast.lng, north: northEast.lat };
 })();
 

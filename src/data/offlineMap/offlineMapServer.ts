@@ -18,11 +18,6 @@ export function companionTileTemplate(settings: Settings, pageOrigin: string): s
   return COMPANION_TILES.some((path) => template === origin + path) ? template : null;
 }
 
-/** The pixel ratio of a tile address: "…@2x.png" tiles are drawn for screens of ratio 2. */
-export function tileRatioOf(template: string): number {
-  return /@2x\.png$/.test(template) ? 2 : 1;
-}
-
 export async function fetchOfflineMapInfo(): Promise<OfflineMapInfo> {
   const outcome = await requestJson(Globals.apiRoutes.offlineMap);
   if (outcome.kind === 'no-answer') throw new Error('Offline map: no answer from the server.');

@@ -146,9 +146,6 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
   // Written first: a restart at any moment finds the download to resume.
   await cache.writeRecord(record);
 
-  const inner = new AbortController();
-  const pause = () => inner.abort();
-  job.signal.addEventListener('abort', pause);
   const finished = new Array<boolean>(addresses.length).fill(false);
   let next = record.position;
   let sinceWrite = 0;
@@ -166,9 +163,9 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
     }
   }
 
+  // No new tile after a failure; those under way end by themselves (only a pause cuts them short).
   function stop(error: unknown): void {
     outcome ??= stopOf(error, job.signal.aborted);
-    inner.abort();
   }
 
   // The cache writes one entry at a time: keeping tiles overlaps with fetching the next ones.
@@ -177,7 +174,7 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
     while (outcome === null && next < addresses.length) {
       const index = next++;
       try {
-        const keep = await fetchTile(job, addresses[index], held, inner.signal);
+        const keep = await fetchTile(job, addresses[index], held, job.signal);
         while (keeping.size >= MAX_KEEPING) await Promise.race(keeping);
         const kept: Promise<void> = keep()
           .then((change) => finish(index, change))
@@ -191,12 +188,8 @@ export async function runTileDownload(job: TileDownload): Promise<DownloadOutcom
     while (keeping.size) await Promise.race(keeping);
   }
 
-  try {
-    if (job.signal.aborted) outcome = { kind: 'paused' };
-    await Promise.all(Array.from({ length: job.concurrency ?? 4 }, worker));
-  } finally {
-    job.signal.removeEventListener('abort', pause);
-  }
+  if (job.signal.aborted) outcome = { kind: 'paused' };
+  await Promise.all(Array.from({ length: job.concurrency ?? 4 }, worker));
   const result = outcome ?? { kind: 'complete' };
   settle(record, result, job.now());
   await writeLast(cache, record);

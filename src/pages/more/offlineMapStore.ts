@@ -8,12 +8,12 @@ import {
   plannedBytes,
   readDownloadRecord,
   runTileDownload,
-  tileRatioOf,
   type DownloadOutcome,
   type DownloadRecord,
   type OfflineMapInfo,
 } from '@/data/offlineMap';
 import { platform } from '@/platform';
+import { tilePixelRatioOf } from '@/pages/map/mapSetup';
 
 export const FULL_MESSAGE =
   'Plus assez de place sur le téléphone : le téléchargement est arrêté. Libérez de la place puis reprenez.';
@@ -34,7 +34,7 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
   const refusal = native ? 'native' : tiles ? null : 'tiles';
   const template = refusal ? null : tiles;
   // The map asks for the tiles of the setting; the download takes the same ones.
-  const ratio = tiles ? tileRatioOf(tiles) : 1;
+  const ratio = tiles ? tilePixelRatioOf(tiles) : 1;
   const info = shallowRef<OfflineMapInfo | null>(null);
   const record = shallowRef<DownloadRecord | null>(null);
   const loading = ref(false);
