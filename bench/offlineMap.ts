@@ -12,7 +12,7 @@ const ROUNDS = 3;
 const FRAMES = 150;
 
 export const OFFLINE_NOTES = [
-  "offlineDownload: the default city (zooms 12 to 16 of the server's area) from the companion server on 127.0.0.1 into a fresh Cache Storage cache, 4 tiles at a time, HTTP cache off; baseline = the same tiles fetched 4 at a time with their bodies read and nothing kept; one untimed round each first, then interleaved rounds, median.",
+  "offlineDownload: the default city (zooms 12 to 16 of the server's area, 512-pixel tiles, drawn by the first untimed round) from the companion server on 127.0.0.1 into a fresh Cache Storage cache, 4 tiles at a time, HTTP cache off; baseline = the same tiles fetched 4 at a time with their bodies read and nothing kept; one untimed round each first, then interleaved rounds, median.",
   'offlineMapFrame: mean ms between two animation frames along a pan and zoom over the tile layer (each frame moves the view and draws it with renderSync) at DPR 2, 390x844, while a download runs, against the same frames with none; rounds alternate, median.',
 ];
 
@@ -25,7 +25,7 @@ function figure(operation: string, goal: number, ms: number, baselineMs: number)
 }
 
 export async function offlineFigures(): Promise<Figure[]> {
-  const server = await startTestServer({ catalogue: {} });
+  const server = await startTestServer({ catalogue: {}, config: { predrawTiles: false } });
   const vite = await createServer({ root, logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } });
   await vite.listen();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -36,7 +36,8 @@ export async function offlineFigures(): Promise<Figure[]> {
     await page.goto(`${vite.resolvedUrls!.local[0]}bench/offlinePage.html`);
     await page.waitForFunction(() => window.offlineBench !== undefined, undefined, { timeout: 60_000 });
     const info = (await (await fetch(`${server.origin}/~orva/api/v3/offline-map`)).json()) as OfflineMapInfo;
-    const template = `${server.origin}/tiles/{z}/{x}/{y}.png`;
+    // The tiles the local build asks for: 512 pixels, for screens of pixel ratio 2.
+    const template = `${server.origin}/tiles/{z}/{x}/{y}@2x.png`;
 
     const first = await page.evaluate(([i, t]) => window.offlineBench.download(i, t), [
       info,
