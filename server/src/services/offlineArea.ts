@@ -75,22 +75,22 @@ export function tileRange(bounds: Bounds, zoom: number): TileRange {
   return { zoom, x, y, tiles: (x[1] - x[0] + 1) * (y[1] - y[0] + 1) };
 }
 
-/** A few tiles spread over a range, corners and centre, to weigh a zoom level without drawing it all. */
+/** Sampled positions along each side of a zoom's range: a grid of up to 6 × 6 tiles. */
+const SAMPLES_PER_SIDE = 6;
+
+/** The middles of equal parts of a row of tiles: each sample stands for as many tiles as another. */
+function spread(from: number, to: number): number[] {
+  const tiles = to - from + 1;
+  const count = Math.min(SAMPLES_PER_SIDE, tiles);
+  return Array.from({ length: count }, (_, i) => from + Math.floor((tiles * (i + 0.5)) / count));
+}
+
+/**
+ * Tiles spread evenly over a range, to weigh a zoom level without drawing it all:
+ * a city's tiles weigh more than the plain land around it, so corners alone would weigh too little.
+ */
 export function sampleTiles(range: TileRange): [number, number][] {
-  const [x0, x1] = range.x;
-  const [y0, y1] = range.y;
-  const mid = (a: number, b: number) => Math.floor((a + b) / 2);
-  const points: [number, number][] = [
-    [x0, y0],
-    [x1, y0],
-    [mid(x0, x1), mid(y0, y1)],
-    [x0, y1],
-    [x1, y1],
-    [mid(x0, x1), y0],
-    [x0, mid(y0, y1)],
-  ];
-  const unique = new Map(points.map((point) => [point.join('/'), point]));
-  return [...unique.values()];
+  return spread(...range.x).flatMap((x) => spread(...range.y).map((y): [number, number] => [x, y]));
 }
 
 /** One zoom level of the offline map: its tiles and their expected weight at each pixel ratio. */
