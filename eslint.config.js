@@ -61,5 +61,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Pages import the shared folders and the shell's services, never the other way round.
+    files: ['src/shell/**', 'src/stores/**', 'src/ui/**', 'src/composables/**'],
+    ignores: ['src/shell/router.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/pages/*', '**/pages/**'],
+              message: 'Shared code reaches a screen only through the router.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

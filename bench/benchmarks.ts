@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { ArtworksDB, HeritagesDB, PlacesDB, type DiscoveryRecord } from '../src/data';
-import { BadgeAwarder } from '../src/pages/collection';
+import { BadgeAwarder } from '../src/badges';
 import { UserData } from '../src/userdata';
 import { emptyDatabases } from '../tests/support/databases';
 import { DATABASES, populateDatabases, type Catalogue } from './catalogue';

@@ -152,27 +152,30 @@ describe('a first start', () => {
     await page.unrouteAll();
   });
 
-  it('replays the tutorial on request and returns where it was asked to', async () => {
+  it('replays the tutorial from the More page and comes back to it, skipped or seen to the end', async () => {
     const { page } = s;
-    // The More page's item pushes this address; a history entry and its event do the same here.
-    const open = (address: string) =>
-      page.evaluate((to) => {
-        history.pushState(history.state, '', to);
-        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-      }, address);
+    const replayFromMore = async () => {
+      await page.locator('#more').click();
+      await s.waitForPath('/tabs/more');
+      await page.getByRole('button', { name: 'Tutoriel' }).filter({ visible: true }).click();
+      await s.waitForPath('/tutorial');
+      await expect.poll(() => s.text('Bienvenue dans le tutoriel').count()).toBe(1);
+    };
+    const shownPath = () => new URL(page.url()).pathname.replace(/(.)\/$/, '$1');
 
-    await open('/tutorial?callbackurl=/tabs/more');
-    await s.waitForPath('/tutorial');
+    await replayFromMore();
     await s.button('PASSER').click();
     await s.waitForPath('/tabs/more');
+    expect(shownPath()).toBe('/tabs/more');
 
-    await open('/tutorial?callbackurl=/tabs/more');
-    await s.waitForPath('/tutorial');
+    await replayFromMore();
     await s.button('SUIVANT').click();
     for (let pageNumber = 2; pageNumber <= 8; pageNumber++) {
       await page.locator('.slide').filter({ visible: true }).click();
     }
     await s.button("COMMENCER L'EXPÉRIENCE").click();
     await s.waitForPath('/tabs/more');
+    expect(shownPath()).toBe('/tabs/more');
+    await expect(s.text('Bienvenue dans le tutoriel').filter({ visible: true }).count()).resolves.toBe(0);
   });
 });

@@ -17,4 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_FACEBOOK_URL?: string;
   readonly VITE_INSTAGRAM_URL?: string;
+  /** "true" exposes the map to browser flows as `window.tarnecMap`. */
+  readonly VITE_DEBUG_HANDLES?: string;
 }

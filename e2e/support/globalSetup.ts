@@ -17,6 +17,7 @@ export default async function setup(project: TestProject) {
   const appDir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
   // The flows drive the app as `npm start` builds it.
   Object.assign(process.env, localBuildEnv());
+  process.env.VITE_DEBUG_HANDLES = 'true';
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),

@@ -91,8 +91,16 @@ export async function storedPreferences(s: Session): Promise<StoredPreferences> 
   return s.page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const appdata = await (await root.getDirectoryHandle('data')).getDirectoryHandle('appdata');
-    const file = await (await appdata.getFileHandle('preferences.json')).getFile();
-    return JSON.parse(await file.text());
+    // A write that lands between taking the file and reading it fails the read: read it again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return JSON.parse(await (await (await appdata.getFileHandle('preferences.json')).getFile()).text());
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotReadableError') || attempt === 20)
+          throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
   });
 }
 

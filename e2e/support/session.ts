@@ -7,7 +7,9 @@ import { startTestServer } from '../../server/src/testing';
 import { launchChromium, phone } from './browser';
 import { screenshotRoot } from './paths';
 
-export const API = '/~orva/api/v3/';
+import { API_BASE as API } from '../../shared/api';
+
+export { API };
 
 /** One flow: the companion server on a fresh database, Chromium, and a phone-sized page. */
 export class Session {

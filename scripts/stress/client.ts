@@ -1,6 +1,8 @@
 import { Agent, request } from 'node:http';
 
-export const API = '/~orva/api/v3/';
+import { API_BASE as API } from '../../shared/api';
+
+export { API };
 
 export interface Answer {
   status: number;

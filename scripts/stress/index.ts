@@ -4,12 +4,12 @@
  */
 import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { API, closeAgents, multipart, p99, register, send, type Answer } from './client';
 import type { FloodSpec } from './flood';
 import { killDuringUploads } from './killTest';
+import { testBackend } from '../../server/src/testDatabases';
+import { freshServerData } from './serverData';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const SAMPLES = 200;
@@ -210,8 +210,9 @@ const chosen = process.argv.slice(2);
 const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-stress-'));
-  const server = await startServerProcess(dataDir);
+  console.log(`Database: ${testBackend === 'postgres' ? 'PostgreSQL (TEST_DATABASE_URL)' : 'SQLite'}`);
+  const data = await freshServerData('tarnec-stress-');
+  const server = await startServerProcess(data);
   try {
     const owner = await register(server.origin, 'stress-owner');
     if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201)
@@ -223,7 +224,7 @@ async function main(): Promise<void> {
   } finally {
     closeAgents();
     await server.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await data.remove();
   }
   if (!runs('kill')) return;
   const kill = await killDuringUploads({ rounds: 6 });

@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { API, closeAgents, multipart, register, send } from './client';
+import { freshServerData, type ServerData } from './serverData';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 export interface KillOutcome {
@@ -24,14 +23,10 @@ function photo(bytes: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]);
 }
 
-async function orphansIn(dataDir: string): Promise<number> {
-  const db = new Database(path.join(dataDir, 'tarnec.sqlite'), { readonly: true });
-  try {
-    const named = new Set(db.prepare('SELECT photo_name FROM collected').pluck().all() as string[]);
-    return (await readdir(path.join(dataDir, 'photos'))).filter((name) => !named.has(name)).length;
-  } finally {
-    db.close();
-  }
+async function orphansIn(data: ServerData): Promise<number> {
+  const rows = await data.query<{ photo_name: string }>('SELECT photo_name FROM collected');
+  const named = new Set(rows.map((row) => row.photo_name));
+  return (await readdir(path.join(data.dataDir, 'photos'))).filter((name) => !named.has(name)).length;
 }
 
 /**
@@ -43,10 +38,10 @@ export async function killDuringUploads({
   accounts = 4,
   photoBytes = 1_500_000,
 } = {}): Promise<KillOutcome> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-kill-'));
+  const data = await freshServerData('tarnec-kill-');
   const env = { SCRYPT_N: '1024' };
   const acknowledged: { token: string; id: number; sha: string }[] = [];
-  let server: ServerProcess = await startServerProcess(dataDir, env);
+  let server: ServerProcess = await startServerProcess(data, env);
   let sweptAtStart = 0;
   let nextId = 1;
   try {
@@ -81,7 +76,7 @@ export async function killDuringUploads({
       killed = true;
       await Promise.all(running);
       closeAgents();
-      server = await startServerProcess(dataDir, env);
+      server = await startServerProcess(data, env);
       sweptAtStart += server.removedAtStart;
     }
     let lost = 0;
@@ -95,12 +90,12 @@ export async function killDuringUploads({
       rounds,
       acknowledged: acknowledged.length,
       lost,
-      orphans: await orphansIn(dataDir),
+      orphans: await orphansIn(data),
       sweptAtStart,
     };
   } finally {
     await server.stop();
     closeAgents();
-    await rm(dataDir, { recursive: true, force: true });
+    await data.remove();
   }
 }

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerData } from './serverData';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -25,17 +26,21 @@ function exited(child: ChildProcess): Promise<void> {
 
 /** The real server in a process of its own on 127.0.0.1, so it can be measured and killed. */
 export async function startServerProcess(
-  dataDir: string,
+  data: ServerData,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...data.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let removedAtStart = 0;
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+    const timer = setTimeout(() => {
+      // Not left running behind a failed start.
+      child.kill('SIGKILL');
+      reject(new Error('the server did not start within 60 s'));
+    }, 60_000);
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk;

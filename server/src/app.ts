@@ -4,11 +4,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
-import type { Db } from './db/database';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
+import { formPolicy } from './plugins/formPolicy';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
+import type { Repositories } from './repositories';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -20,12 +21,16 @@ import { userRoutes } from './routes/user';
 
 export interface AppOptions {
   config: ServerConfig;
-  db: Db;
+  repositories: Repositories;
   /** false silences the log; a stream receives it instead of stdout. */
   logger?: boolean | NodeJS.WritableStream;
 }
 
-export async function buildApp({ config, db, logger = true }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  repositories,
+  logger = true,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger !== false && {
       level: config.logLevel,
@@ -43,9 +48,11 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(errorAnswers);
-  await app.register(services, { config, db });
+  await app.register(services, { config, repositories });
   await app.register(slowBodies);
   await app.register(forms);
+  // Sets the rate limits of the form routes, so it comes first.
+  await app.register(formPolicy);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
 

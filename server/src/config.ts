@@ -6,6 +6,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// URL; null keeps the data in the SQLite file of the data folder. */
+  databaseUrl: string | null;
+  /** Connections the server holds open to PostgreSQL. */
+  databasePoolSize: number;
   /** Origin written into reset links; null means the address the server listens on. */
   publicUrl: string | null;
   /** scrypt cost parameter N (a power of two). */
@@ -30,8 +34,6 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
-
-export const API_BASE = '/~orva/api/v3/';
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
@@ -60,6 +62,12 @@ function readScryptN(value: string | undefined): number {
   return n;
 }
 
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return value;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const port = readInteger(env.PORT, 8100, 'PORT');
@@ -67,6 +75,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readPositive(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     scryptN: readScryptN(env.SCRYPT_N),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,

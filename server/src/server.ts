@@ -4,8 +4,7 @@ import { buildApp } from './app';
 import { generateCatalogue } from './catalogue/generate';
 import { seedCatalogue, type CatalogueInput } from './catalogue/seed';
 import type { ServerConfig } from './config';
-import { databaseFile, openDatabase } from './db/database';
-import { createCatalogueRepository } from './repositories/catalogueRepository';
+import { openRepositories } from './repositories';
 import { removeIdleTokens } from './services/sessions';
 
 export interface RunningServer {
@@ -25,18 +24,18 @@ async function tidyUp(app: FastifyInstance): Promise<void> {
   const { collected, tokens } = app.repositories;
   for (const name of await app.photos.sweep((photo) => collected.isPhotoReferenced(photo)))
     app.log.info(`Removed photos/${name}, which no upload names`);
-  const idle = removeIdleTokens(tokens);
+  const idle = await removeIdleTokens(tokens);
   if (idle) app.log.info(`Removed ${idle} tokens unused for 180 days`);
 }
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const repositories = await openRepositories(config);
   try {
-    const catalogue = createCatalogueRepository(db);
-    if (catalogue.isEmpty()) seedCatalogue(catalogue, options.catalogue ?? generateCatalogue());
-    const app = await buildApp({ config, db, logger: options.logger });
+    const { catalogue } = repositories;
+    if (await catalogue.isEmpty()) await seedCatalogue(catalogue, options.catalogue ?? generateCatalogue());
+    const app = await buildApp({ config, repositories, logger: options.logger });
     await tidyUp(app);
     const address = await app.listen({ host: config.host, port: config.port });
     if (config.predrawTiles && app.drawnTiles)
@@ -48,11 +47,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       origin: address,
       async close() {
         await app.close();
-        db.close();
+        await repositories.close();
       },
     };
   } catch (error) {
-    db.close();
+    await repositories.close();
     throw error;
   }
 }

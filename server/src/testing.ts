@@ -2,18 +2,66 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readConfig, type ServerConfig } from './config';
-import { startServer } from './server';
+import { openRepositories, type Repositories } from './repositories';
+import { startServer, type RunningServer } from './server';
+import { createTestDatabase, queryTestDatabase, testBackend, type TestDatabase } from './testDatabases';
+
+export { testBackend };
 
 export interface TestServer {
   origin: string;
   dataDir: string;
+  /** The settings a command line tool needs to work on this server's data. */
+  commandEnv: Record<string, string>;
+  /** One statement on the server's database from another connection; parameters are $1, $2... */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
+}
+
+/** A server a test started itself, seen as a test server. */
+export function asTestServer(running: RunningServer, config: ServerConfig): TestServer {
+  return {
+    origin: running.origin,
+    dataDir: config.dataDir,
+    commandEnv: {
+      DATA_DIR: config.dataDir,
+      ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
+    },
+    query: (sql, params) => queryTestDatabase(config, sql, params),
+    close: () => running.close(),
+  };
+}
+
+/** Runs the work on the repositories of a fresh database of the backend the tests run on. */
+export async function withTestRepositories(
+  work: (repositories: Repositories) => Promise<void>,
+): Promise<void> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-repositories-'));
+  const database = testBackend === 'postgres' ? await createTestDatabase() : undefined;
+  try {
+    const repositories = await openRepositories({
+      dataDir,
+      databaseUrl: database?.url ?? null,
+      databasePoolSize: 4,
+    });
+    try {
+      await work(repositories);
+    } finally {
+      await repositories.close();
+    }
+  } finally {
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Cheap enough for tests, still the real hashing code. */
 const TEST_SCRYPT_N = 2 ** 10;
 
-/** The whole server on 127.0.0.1 at a free port, with a fresh data folder and database. */
+/**
+ * The whole server on 127.0.0.1 at a free port, with a fresh data folder and database: a SQLite
+ * file in that folder, or with TEST_BACKEND=postgres a database of its own on TEST_DATABASE_URL.
+ */
 export async function startTestServer(
   options: {
     catalogue?: { artworks?: object[]; places?: object[]; heritages?: object[]; badges?: object[] };
@@ -25,30 +73,37 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-server-'));
-  const config = {
-    ...readConfig({}),
-    port: 0,
-    dataDir,
-    scryptN: TEST_SCRYPT_N,
-    // Cheap hashes need few processes; tests run side by side.
-    hashWorkers: 2,
-    staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
-    // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
-    predrawTiles: false,
-    ...options.config,
+  let database: TestDatabase | undefined;
+  const cleanUp = async () => {
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
   };
   try {
+    database = testBackend === 'postgres' ? await createTestDatabase() : undefined;
+    const config = {
+      ...readConfig({}),
+      port: 0,
+      dataDir,
+      databaseUrl: database?.url ?? null,
+      databasePoolSize: 4,
+      scryptN: TEST_SCRYPT_N,
+      // Cheap hashes need few processes; tests run side by side.
+      hashWorkers: 2,
+      staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
+      // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
+      predrawTiles: false,
+      ...options.config,
+    };
     const server = await startServer(config, { catalogue: options.catalogue, logger: options.log ?? false });
     return {
-      origin: server.origin,
-      dataDir,
+      ...asTestServer(server, config),
       async close() {
         await server.close();
-        await rm(dataDir, { recursive: true, force: true });
+        await cleanUp();
       },
     };
   } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
+    await cleanUp();
     throw error;
   }
 }

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
 import { API, client, postFrom, type Fields } from './support';
@@ -13,13 +11,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function usernamesStored(): string[] {
-  const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT username FROM users ORDER BY id').pluck().all() as string[];
-  } finally {
-    db.close();
-  }
+async function usernamesStored(): Promise<string[]> {
+  const rows = await server.query<{ username: string }>('SELECT username FROM users ORDER BY id');
+  return rows.map((row) => row.username);
 }
 
 function registration(fields: Partial<Record<string, string>>): Fields {
@@ -96,14 +90,14 @@ describe('registration', () => {
     const answer = await client(server).post('register', registration(fields));
     expect(answer.status).toBe(422);
     expect((await answer.json()) as object).toEqual({ errors });
-    expect(usernamesStored()).toEqual([]);
+    expect(await usernamesStored()).toEqual([]);
   });
 
   it('accepts a name of words with accents, digits and single spaces', async () => {
     expect(
       (await client(server).post('register', registration({ username: 'Élise Côté-2 d.o_e' }))).status,
     ).toBe(201);
-    expect(usernamesStored()).toEqual(['Élise Côté-2 d.o_e']);
+    expect(await usernamesStored()).toEqual(['Élise Côté-2 d.o_e']);
   });
 
   it('counts a password of six accented characters as six characters', async () => {
@@ -125,17 +119,22 @@ describe('registration', () => {
       registration({ username: 'other', email: 'LEA@example.org' }),
     );
     expect(((await sameMail.json()) as { errors: object }).errors).toEqual({ email: [expect.any(String)] });
-    expect(usernamesStored()).toEqual(['lea']);
+    expect(await usernamesStored()).toEqual(['lea']);
   });
 
-  it('lets only one of two simultaneous registrations of a name through', async () => {
+  it.each([
+    ['a name', { username: 'léa' }, { username: 'LÉA' }, 'username'],
+    ['an address', { username: 'lea', email: 'léa@x.fr' }, { username: 'zoe', email: 'LÉA@x.fr' }, 'email'],
+  ])('lets only one of two simultaneous registrations of %s through', async (_case, first, second, field) => {
     const api = client(server);
     const answers = await Promise.all([
-      api.post('register', registration({})),
-      api.post('register', registration({})),
+      api.post('register', registration(first)),
+      api.post('register', registration(second)),
     ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 422]);
-    expect(usernamesStored()).toEqual(['lea']);
+    const refused = answers.find((answer) => answer.status === 422)!;
+    expect(await refused.json()).toEqual({ errors: { [field]: [expect.any(String)] } });
+    expect(await usernamesStored()).toHaveLength(1);
   });
 
   it('treats an empty e-mail field as no address', async () => {
@@ -156,7 +155,7 @@ describe('registration', () => {
   ])('refuses %s with 400 and stores nothing', async (_case, fields) => {
     const answer = await client(server).post('register', registration(fields));
     expect(answer.status).toBe(400);
-    expect(usernamesStored()).toEqual([]);
+    expect(await usernamesStored()).toEqual([]);
   });
 
   it('refuses a field sent twice (a list where a text belongs)', async () => {
@@ -165,7 +164,7 @@ describe('registration', () => {
     body.append('username', 'again');
     const answer = await fetch(`${server.origin}/~orva/api/v3/register`, { method: 'POST', body });
     expect(answer.status).toBe(400);
-    expect(usernamesStored()).toEqual([]);
+    expect(await usernamesStored()).toEqual([]);
   });
 });
 

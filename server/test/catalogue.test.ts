@@ -57,8 +57,10 @@ describe('catalogue downloads of the sample catalogue', () => {
 
   it('a change list from a day before the release holds everything; from today, nothing until records change', async () => {
     const api = client(server);
-    const before = (await (await api.get('lastUpdatedHeritages?date=2024-12-31')).json()) as Answer;
-    expect(before.data).toHaveLength(800);
+    for (const day of ['2024-12-31', '0001-01-01', '0000-01-01']) {
+      const before = (await (await api.get(`lastUpdatedHeritages?date=${day}`)).json()) as Answer;
+      expect(before.data).toHaveLength(800);
+    }
     const now = (await (await api.get(`lastUpdatedHeritages?date=${today}`)).json()) as Answer;
     expect(now.data).toEqual([]);
   });
@@ -68,7 +70,7 @@ describe('catalogue downloads of the sample catalogue', () => {
       process.execPath,
       ['--import', 'tsx', 'server/src/cli/touch.ts', '--count', '3', '--kind', 'places'],
       {
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: { ...process.env, ...server.commandEnv },
       },
     );
     const api = client(server);
@@ -103,7 +105,7 @@ describe('replacing the catalogue with the seed command', () => {
 
   it('puts every record of the new catalogue, old ids and new, into today’s change lists', async () => {
     await run(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', '--replace', '--scale', '2'], {
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.commandEnv },
     });
     const api = client(server);
     const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { get } from 'node:http';
-import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -40,16 +38,12 @@ function rawGet(route: string, headers: Record<string, string> = {}): Promise<Ra
 }
 
 /** Changes a record the way the command-line tools do: from another connection to the database file. */
-function changeArtworkElsewhere(id: number, title: string): void {
-  const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'));
-  try {
-    const raw = JSON.stringify({ ...artworks[id - 1], title });
-    db.prepare(
-      "UPDATE catalogue_records SET raw = ?, changed_at = '2030-01-01 00:00:00' WHERE kind = 'artworks' AND id = ?",
-    ).run(raw, id);
-  } finally {
-    db.close();
-  }
+async function changeArtworkElsewhere(id: number, title: string): Promise<void> {
+  const raw = JSON.stringify({ ...artworks[id - 1], title });
+  await server.query(
+    "UPDATE catalogue_records SET raw = $1, changed_at = '2030-01-01 00:00:00' WHERE kind = 'artworks' AND id = $2",
+    [raw, id],
+  );
 }
 
 const routes = [
@@ -97,7 +91,7 @@ describe('catalogue answers', () => {
       ['artworks', 'lastUpdatedArtworks?date=2029-12-31'].map((route) => rawGet(route)),
     );
     expect(JSON.parse(before[1].body.toString())).toEqual({ data: [] });
-    changeArtworkElsewhere(2, 'Renommée');
+    await changeArtworkElsewhere(2, 'Renommée');
     for (const [at, route] of ['artworks', 'lastUpdatedArtworks?date=2029-12-31'].entries()) {
       const after = await rawGet(route, { 'if-none-match': String(before[at].headers.etag) });
       expect(after.status).toBe(200);

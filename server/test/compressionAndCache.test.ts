@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
-import { databaseFile, openDatabase } from '../src/db/database';
+import { openRepositories } from '../src/repositories';
 import { startTestServer, type TestServer } from '../src/testing';
 
 // Big enough to pass the compression threshold, and easy to recognise once decoded.
@@ -112,8 +112,9 @@ describe('compression', () => {
 describe('an answer that is already compressed', () => {
   it('goes out as it is, with its own encoding, where other answers are compressed', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-precompressed-'));
-    const db = openDatabase(databaseFile(dataDir));
-    const app = await buildApp({ config: { ...readConfig({}), dataDir }, db, logger: false });
+    const config = { ...readConfig({}), dataDir };
+    const repositories = await openRepositories(config);
+    const app = await buildApp({ config, repositories, logger: false });
     const gzipped = gzipSync(SCRIPT);
     app.get('/precompressed', (_request, reply) =>
       reply.type('application/json').header('content-encoding', 'gzip').send(gzipped),
@@ -127,7 +128,7 @@ describe('an answer that is already compressed', () => {
       expect(answer.rawPayload.equals(gzipped)).toBe(true);
     } finally {
       await app.close();
-      db.close();
+      await repositories.close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -5,7 +5,8 @@ import { DEFAULT_SEED, generateCatalogue } from '../src/catalogue/generate';
 import { buildGeography, geographyOf } from '../src/catalogue/geography';
 import { fromRiver, RIVERSIDE } from '../src/catalogue/sites';
 import { degreesToPlane } from '../src/catalogue/positions';
-import { boroughs, CITY_CENTRE } from '../src/catalogue/vocabulary';
+import { CITY_CENTRE } from '../../shared/api';
+import { boroughs } from '../src/catalogue/vocabulary';
 
 const geography = geographyOf(DEFAULT_SEED);
 const catalogue = generateCatalogue();

@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
-import { createPasswordResetsRepository } from '../src/repositories/passwordResetsRepository';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, withTestRepositories, type TestServer } from '../src/testing';
 import { bearer, client, filesUnder, form } from './support';
 
 let server: TestServer;
@@ -118,6 +115,20 @@ describe('setting a new password through the link', () => {
     ).toBe(200);
   });
 
+  it('sets one password of two sent at once with one link, round after round', async () => {
+    for (let round = 0; round < 20; round++) {
+      await client(server).register(`zoe${round}`, 'old-password', `zoe${round}@example.org`);
+      const link = await requestResetLink(`zoe${round}`);
+      const statuses = await Promise.all(
+        ['first-password', 'second-password'].map(
+          async (password) => (await submitNewPassword(link, password)).status,
+        ),
+      );
+      expect(statuses.sort()).toEqual([200, 400]);
+      for (const mail of await filesUnder(path.join(server.dataDir, 'outbox'))) await rm(mail);
+    }
+  });
+
   it('tells the page whether its link can still be used, without spending it', async () => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const link = await requestResetLink('zoe');
@@ -136,9 +147,7 @@ describe('setting a new password through the link', () => {
     await client(server).post('password/email', { username: 'zoe' });
     const tokens = (await outboxMails()).map((mail) => /#(\S+)/.exec(mail)![1]);
     const expiredToken = tokens.find((other) => other !== token)!;
-    const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'));
-    db.prepare("UPDATE password_resets SET expires_at = '2000-01-01 00:00:00'").run();
-    db.close();
+    await server.query("UPDATE password_resets SET expires_at = '2000-01-01 00:00:00'");
     expect(await usable(expiredToken)).toBe(false);
   });
 
@@ -152,30 +161,32 @@ describe('setting a new password through the link', () => {
     );
   });
 
-  it('stores reset tokens hashed and refuses them once expired', () => {
-    const db = openDatabase(':memory:');
-    db.prepare(
-      "INSERT INTO users (username, password_hash, created_at) VALUES ('u', 'h', '2025-01-01 00:00:00')",
-    ).run();
-    const resets = createPasswordResetsRepository(db);
-    resets.store('hash-a', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
-    expect(resets.isUsable('hash-a', '2025-01-01 00:59:59')).toBe(true);
-    expect(resets.isUsable('hash-a', '2025-01-01 01:00:01')).toBe(false);
-    expect(resets.isUsable('hash-unknown', '2025-01-01 00:00:00')).toBe(false);
-    expect(resets.consume('hash-a', '2025-01-01 01:00:01')).toBeNull();
-    resets.store('hash-b', 1, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
-    expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBe(1);
-    expect(resets.isUsable('hash-b', '2025-01-01 00:59:59')).toBe(false);
-    expect(resets.consume('hash-b', '2025-01-01 00:59:59')).toBeNull();
-    db.close();
-  });
+  it('refuses reset tokens once expired, and spends each once', () =>
+    withTestRepositories(async ({ users, passwordResets: resets }) => {
+      const created = await users.create({
+        username: 'u',
+        email: null,
+        passwordHash: 'h',
+        createdAt: '2025-01-01 00:00:00',
+      });
+      const userId = 'id' in created ? created.id : -1;
+      await resets.store('hash-a', userId, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
+      expect(await resets.isUsable('hash-a', '2025-01-01 00:59:59')).toBe(true);
+      expect(await resets.isUsable('hash-a', '2025-01-01 01:00:01')).toBe(false);
+      expect(await resets.isUsable('hash-unknown', '2025-01-01 00:00:00')).toBe(false);
+      expect(await resets.consume('hash-a', '2025-01-01 01:00:01')).toBeNull();
+      await resets.store('hash-b', userId, '2025-01-01 01:00:00', '2025-01-01 00:00:00');
+      expect(await resets.consume('hash-b', '2025-01-01 00:59:59')).toBe(userId);
+      expect(await resets.isUsable('hash-b', '2025-01-01 00:59:59')).toBe(false);
+      expect(await resets.consume('hash-b', '2025-01-01 00:59:59')).toBeNull();
+    }));
 
   it('keeps no reset token in the database in the clear', async () => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const token = (await requestResetLink('zoe')).split('#')[1];
-    const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'), { readonly: true });
-    const stored = db.prepare('SELECT token_hash FROM password_resets').pluck().all();
-    db.close();
+    const stored = (await server.query<{ token_hash: string }>('SELECT token_hash FROM password_resets')).map(
+      (row) => row.token_hash,
+    );
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { CollectedRepository } from '../src/repositories/collectedRepository';
+import type { CollectedRepository } from '../src/repositories';
 import { storeUpload, type Upload } from '../src/services/collection';
 import { createPhotoStore } from '../src/services/photoStore';
 
@@ -52,7 +52,7 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
   const store = createPhotoStore(path.join(dir, 'photos'));
   const received = await store.receive(Readable.from([Buffer.from('first part'), Buffer.from('second')]));
   const collected = {
-    replace: () => {
+    replace: async () => {
       steps.push('row');
       return null;
     },

@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
-import type { TestServer } from '../src/testing';
+import { asTestServer, type TestServer } from '../src/testing';
 import { bearer, client, filesUnder, jpegPhoto, photoBlob } from './support';
 
 const PASSWORD = 'unmistakable-Secret-42';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   logStream.on('data', (chunk) => (log += chunk));
   const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10, logLevel: 'debug' };
   running = await startServer(config, { catalogue: { artworks: [artwork] }, logger: logStream });
-  server = { origin: running.origin, dataDir, close: () => running.close() };
+  server = asTestServer(running, config);
 });
 afterEach(async () => {
   await running.close();

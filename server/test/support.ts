@@ -4,7 +4,9 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import type { TestServer } from '../src/testing';
 
-export const API = '/~orva/api/v3/';
+import { API_BASE as API } from '../../shared/api';
+
+export { API };
 
 export type Fields = Record<string, string | Blob>;
 

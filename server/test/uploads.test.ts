@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
-import { startTestServer, type TestServer } from '../src/testing';
+import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
 import { API, bearer, client, jpegPhoto, photoBlob } from './support';
 
 const catalogue = {
@@ -143,13 +143,30 @@ describe('uploads in progress', () => {
   });
 });
 
+describe('two uploads of one discovery at once', () => {
+  it('leave one photo, the one its row names, round after round', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const photo = await largePhoto(64 * 1024);
+    for (let round = 0; round < 20; round++) {
+      const uploads = [heldUpload(token, photo, 1024), heldUpload(token, photo, 1024)];
+      for (const upload of uploads) upload.finish();
+      expect(
+        (await Promise.all(uploads.map((upload) => upload.answer))).map((answer) => answer.status),
+      ).toEqual([201, 201]);
+    }
+    const named = await server.query<{ photo_name: string }>('SELECT photo_name FROM collected');
+    expect(await readdir(photosDir())).toEqual(named.map((row) => row.photo_name));
+  });
+});
+
 describe('the data folder', () => {
   it('at start removes photo files no upload names and leftover temporary files, and logs each', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sweep-'));
     const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 };
     try {
       const first = await startServer(config, { catalogue, logger: false });
-      server = { origin: first.origin, dataDir, close: async () => {} };
+      server = { ...asTestServer(first, config), close: async () => {} };
       const token = await client(server).register('camille');
       await client(server).post(
         'user/artworks',
@@ -182,8 +199,9 @@ describe('the data folder', () => {
       bearer(token),
     );
     const [photo] = await readdir(photosDir());
+    const databaseFiles = testBackend === 'sqlite' ? ['tarnec.sqlite', 'tarnec.sqlite-wal'] : [];
     const modes = await Promise.all(
-      ['', 'photos', 'outbox', 'tarnec.sqlite', 'tarnec.sqlite-wal', `photos/${photo}`].map(
+      ['', 'photos', 'outbox', ...databaseFiles, `photos/${photo}`].map(
         async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
       ),
     );
@@ -191,8 +209,7 @@ describe('the data folder', () => {
       '': 0o700,
       photos: 0o700,
       outbox: 0o700,
-      'tarnec.sqlite': 0o600,
-      'tarnec.sqlite-wal': 0o600,
+      ...Object.fromEntries(databaseFiles.map((name) => [name, 0o600])),
       [`photos/${photo}`]: 0o600,
     });
   });

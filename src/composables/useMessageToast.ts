@@ -1,5 +1,6 @@
 import { onUnmounted } from 'vue';
 import { toastController } from '@ionic/vue';
+import { MESSAGE_TOAST } from '@/ui/toasts';
 
 export interface ToastLook {
   color?: 'danger' | 'success';
@@ -17,12 +18,11 @@ export function useMessageToast(duration: number) {
   async function show(text: string, look: ToastLook = {}) {
     await close();
     const making = toastController.create({
+      ...MESSAGE_TOAST,
       message: text,
       duration,
-      position: 'top',
-      color: look.color ?? 'danger',
+      color: look.color ?? MESSAGE_TOAST.color,
       icon: look.icon,
-      cssClass: 'message-toast',
     });
     current = making;
     const toast = await making;

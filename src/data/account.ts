@@ -1,19 +1,15 @@
+import type { AccountErrors, AccountRefusal, TokenAnswer } from '../../shared/answers';
 import { Globals } from './globals';
 import { requestJson, type FormFields, type HttpOutcome } from './http';
 import { isRawObject } from './rawRecord';
+
+export type { AccountErrors };
 
 export interface Registration {
   username: string;
   email: string;
   password: string;
   passwordConfirmation: string;
-}
-
-/** The server's reasons for refusing a form; only these members are read. */
-export interface AccountErrors {
-  username?: string[];
-  password?: string[];
-  email?: string[];
 }
 
 /** `username` is the trimmed name that was sent, to be stored with the token. */
@@ -23,8 +19,19 @@ export type AccountOutcome =
   | { kind: 'failed'; status: number; body: unknown }
   | { kind: 'no-answer'; cause: unknown };
 
+/** `no-email`: the account has no address to send the link to. */
 export type PasswordResetOutcome =
-  { kind: 'answered'; status: number } | { kind: 'no-answer'; cause: unknown };
+  | { kind: 'sent' }
+  | { kind: 'unknown-user' }
+  | { kind: 'no-email' }
+  | { kind: 'failed'; status: number }
+  | { kind: 'no-answer'; cause: unknown };
+
+const resetAnswers: Record<number, PasswordResetOutcome> = {
+  200: { kind: 'sent' },
+  404: { kind: 'unknown-user' },
+  400: { kind: 'no-email' },
+};
 
 export async function register({
   username,
@@ -57,7 +64,8 @@ export async function requestPasswordReset(username: string): Promise<PasswordRe
   const outcome = await requestJson(Globals.apiRoutes.forgotPassword, {
     form: [['username', username.trim()]],
   });
-  return outcome.kind === 'no-answer' ? outcome : { kind: 'answered', status: outcome.status };
+  if (outcome.kind === 'no-answer') return outcome;
+  return resetAnswers[outcome.status] ?? { kind: 'failed', status: outcome.status };
 }
 
 function toAccountOutcome(
@@ -67,24 +75,15 @@ function toAccountOutcome(
 ): AccountOutcome {
   if (outcome.kind === 'no-answer') return outcome;
   const { status, body } = outcome;
-  if (outcome.kind === 'success') return { kind: 'success', token: readToken(body), username };
-  const errors = readErrors(body);
+  if (outcome.kind === 'success')
+    return { kind: 'success', token: answerOf<TokenAnswer>(body).token, username };
+  const { errors } = answerOf<AccountRefusal>(body);
   return errors && isRefusal(errors)
     ? { kind: 'refused', status, errors, body }
     : { kind: 'failed', status, body };
 }
 
-function readToken(body: unknown): string | undefined {
-  return isRawObject(body) && typeof body.token === 'string' ? body.token : undefined;
-}
-
-function readErrors(body: unknown): AccountErrors | undefined {
-  if (!isRawObject(body) || !isRawObject(body.errors)) return undefined;
-  const errors: AccountErrors = {};
-  for (const member of ['username', 'password', 'email'] as const) {
-    const texts = body.errors[member];
-    if (Array.isArray(texts))
-      errors[member] = texts.filter((text): text is string => typeof text === 'string');
-  }
-  return errors;
+/** The server serialises its answers through the shared schemas: only the envelope is left to check. */
+function answerOf<T>(body: unknown): Partial<T> {
+  return isRawObject(body) ? (body as Partial<T>) : {};
 }

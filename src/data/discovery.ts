@@ -1,4 +1,4 @@
-import type { CatalogueKind } from './discoveryType';
+import { Kinds, type CatalogueKind, type Kind } from './discoveryType';
 import type { Position } from './rawRecord';
 
 /** Common base of the catalogue records; the two flags exist only as members of the written form. */
@@ -7,6 +7,11 @@ export abstract class Discovery {
   readonly isCollected = false;
   abstract readonly dType: CatalogueKind;
   declare readonly id: number;
+
+  /** The record's kind; not a member of the written form. */
+  get kind(): Kind<this['dType']> {
+    return Kinds[this.dType] as Kind<this['dType']>;
+  }
 
   abstract getTitle(): string;
 

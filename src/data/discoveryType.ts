@@ -51,8 +51,12 @@ export function resolveKindByName(designator: unknown): Kind | null {
   return KIND_LIST.find(({ name, plural }) => designator === name || designator === plural) ?? null;
 }
 
-/** The kind named by its singular name, plural name or `DiscoveryType` number; null for anything else. */
+/**
+ * The kind named by its singular name, plural name or `DiscoveryType` number, or the kind itself
+ * when a caller already holds it; null for anything else.
+ */
 export function resolveKind(designator: unknown): Kind | null {
+  if (KIND_LIST.includes(designator as Kind)) return designator as Kind;
   if (typeof designator === 'number') return KIND_LIST.find(({ type }) => type === designator) ?? null;
   return resolveKindByName(designator);
 }
@@ -61,18 +65,6 @@ export function resolveKind(designator: unknown): Kind | null {
 export function resolveDiscoveryKind(designator: unknown): Kind<DiscoveryKind> | null {
   const found = resolveKind(designator);
   return found && found.name !== 'badge' ? found : null;
-}
-
-export function kindOfName(designator: unknown): CatalogueKind | null {
-  return resolveKindByName(designator)?.name ?? null;
-}
-
-export function kindOf(designator: unknown): CatalogueKind | null {
-  return resolveKind(designator)?.name ?? null;
-}
-
-export function isDiscoveryKind(name: CatalogueKind | null): name is DiscoveryKind {
-  return name !== null && name !== 'badge';
 }
 
 export function discoveryKindOf(designator: unknown): DiscoveryKind | null {

@@ -1,3 +1,4 @@
+import { API_BASE } from '../../shared/api';
 import { normaliseOrigin, platform } from '../platform';
 
 export interface KindRoutes {
@@ -20,8 +21,6 @@ export interface ApiRoutes {
   offlineMap: string;
 }
 
-const BASE_PATH = '/~orva/api/v3/';
-
 function kindRoutes(base: string, plural: string, updateName: string): KindRoutes {
   return { download: base + plural, upload: `${base}user/${plural}`, getUpdate: base + updateName };
 }
@@ -29,7 +28,7 @@ function kindRoutes(base: string, plural: string, updateName: string): KindRoute
 /** Built from the settings at each read, so a changed server origin takes effect at once. */
 export const Globals = {
   get apiRoutes(): ApiRoutes {
-    const base = normaliseOrigin(platform().settings.apiOrigin) + BASE_PATH;
+    const base = normaliseOrigin(platform().settings.apiOrigin) + API_BASE;
     return {
       base,
       artworks: kindRoutes(base, 'artworks', 'lastUpdatedArtworks'),

@@ -6,7 +6,7 @@ export { setCatalogueCheckRecorder } from './catalogueChecks';
 export { ArtworksDB, BadgesDB, DATABASE_PATHS, HeritagesDB, PlacesDB } from './databases';
 export { Discovery } from './discovery';
 export * from './discoveryType';
-export { describeError } from './errors';
+export { describeError } from '../platform';
 export { databaseOf, findDiscovery, getDiscovery, type DiscoveryRecord } from './getDiscovery';
 export { Globals } from './globals';
 export { Heritage } from './heritage';

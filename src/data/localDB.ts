@@ -1,7 +1,6 @@
-import { platform } from '../platform';
+import { describeError, platform } from '../platform';
 import { recordCatalogueCheck } from './catalogueChecks';
 import type { Kind } from './discoveryType';
-import { describeError } from './errors';
 import { Globals } from './globals';
 import { requestText } from './http';
 import { SeededRandom } from './seededRandom';

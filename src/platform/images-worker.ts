@@ -1,4 +1,5 @@
 // Decodes, scales and encodes images away from the page's thread, so a large photo never freezes it.
+import { describeError } from './errors';
 import { base64ToBytes, bytesToBase64, stripDataUrlHeader } from './files';
 import { fitLongestSide } from './images';
 
@@ -84,7 +85,7 @@ scope.onmessage = ({ data }) => {
   void work
     .catch((error: unknown) => ({
       id: data.id,
-      error: error instanceof Error ? error.message : String(error),
+      error: describeError(error),
     }))
     .then((answer) => scope.postMessage(answer));
 };

@@ -19,6 +19,7 @@ export type { HttpTransport } from './http';
 export type { ImageService, DecodedImage, DrawingSurface, DrawingContext2D } from './images';
 export type { Logger } from './log';
 export { consoleLogger } from './log';
+export { describeError } from './errors';
 export type { PositionService, GeoPosition, LocationPermission, PositionOptions } from './position';
 export type { Settings } from './settings';
 export { readSettings, defaultSettings, normaliseOrigin } from './settings';

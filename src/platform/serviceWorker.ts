@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
+import { describeError } from './errors';
 import { platform } from './index';
 
 /**
@@ -16,8 +17,6 @@ export function registerServiceWorker(): void {
   new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .register()
     .catch((error: unknown) =>
-      platform().log.error(
-        `Service worker registration failed (${error instanceof Error ? error.message : String(error)})`,
-      ),
+      platform().log.error(`Service worker registration failed (${describeError(error)})`),
     );
 }

@@ -1,14 +1,10 @@
 import { ArtworksDB, BadgesDB, HeritagesDB, PlacesDB } from '@/data';
 import { UserData } from '@/userdata';
 import { BadgeAwarder } from '@/badges';
-import { useCollectionStore } from '@/pages/collection';
-import { platform } from '@/platform';
+import { useCollectionStore } from '@/stores';
+import { describeError, platform } from '@/platform';
 
 export const OFFLINE_MESSAGE = 'Impossible de se connecter à internet !';
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Brings the catalogue and the user's collection into memory and starts the background work.
@@ -39,17 +35,17 @@ export async function loadAppData(onOffline: (message: string) => void): Promise
     // The list may still be the one read before a sign-out and this sign-in.
     useCollectionStore().updateCollected();
     UserData.checkForDBUpdate().catch((error: unknown) =>
-      log.error(`Catalogue update check failed (${reasonOf(error)})`),
+      log.error(`Catalogue update check failed (${describeError(error)})`),
     );
     UserData.tryUploadingPendingDiscoveries();
 
     if (UserData.getWhenAccountCreated() === '') {
       UserData.setWhenAccountCreated().catch((error: unknown) =>
-        log.error(`Failed to fetch 'whenAccountCreated' (${reasonOf(error)})`),
+        log.error(`Failed to fetch 'whenAccountCreated' (${describeError(error)})`),
       );
       log.info("'whenAccountCreated' value fetched and set in UserData.");
     }
   } catch (error) {
-    throw new Error(`Could not retrieve user data (${reasonOf(error)})`);
+    throw new Error(`Could not retrieve user data (${describeError(error)})`);
   }
 }

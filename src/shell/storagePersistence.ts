@@ -1,6 +1,6 @@
 import { readonly, ref, watch } from 'vue';
 import { platform } from '@/platform';
-import { useCollectionStore } from '@/pages/collection';
+import { useCollectionStore } from '@/stores';
 
 export const STORAGE_HINT_MESSAGE =
   'Votre navigateur peut effacer vos photos pas encore envoyées s’il manque de place. ' +

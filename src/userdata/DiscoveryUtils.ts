@@ -1,4 +1,5 @@
-import { getDiscovery, resolveDiscoveryKind, type DiscoveryKind, type Kind } from '../data';
+import { getDiscovery, type Kind } from '../data';
+import { discoveryKind } from './kinds';
 import { preferences } from './preferences';
 import * as photos from './photos';
 import { fetchUserDataOnEndpoint } from './restore';
@@ -6,12 +7,6 @@ import { sendPictureAndDetails } from './upload';
 
 export { blobToDataUrl } from './photoFiles';
 export { makeThumbnail } from './thumbnail';
-
-function discoveryKind(designator: unknown, error: string): Kind<DiscoveryKind> {
-  const kind = resolveDiscoveryKind(designator);
-  if (!kind) throw new Error(error);
-  return kind;
-}
 
 /** Downloads one restored photo with the user's token and stores it with its thumbnail; returns the name. */
 export function downloadUserPhoto(rawId: unknown, kind: string, name: string): Promise<string> {
@@ -28,7 +23,7 @@ export const DiscoveryUtils = {
   getDiscovery,
   takePicture: photos.takePicture,
   savePicture: photos.savePicture,
-  async sendPictureAndDetails(id: number | string, kind: string | number): Promise<void> {
+  async sendPictureAndDetails(id: number | string, kind: string | number | Kind): Promise<void> {
     return sendPictureAndDetails(id, discoveryKind(kind, 'Invalid type'), preferences().token);
   },
   fetchUserDataOnEndpoint(url: string, kind: string): Promise<void> {

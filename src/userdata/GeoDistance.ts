@@ -27,12 +27,12 @@ export class GeoDistance {
     return (degrees * Math.PI) / 180;
   }
 
-  static roundDown(x: number): number {
-    // x × 1000 can fall just below a half (0.5005 × 1000 = 500.49999999999994); 15 digits undo that.
-    return Math.round(Number((x * 1000).toPrecision(15))) / 1000;
-  }
-
   static distance2string(metres: number): string {
     return metres > 1000 ? `${Math.round(metres / 1000)} km` : `${Math.round(metres)} m`;
   }
+}
+
+/** The distance from a point to the discovery, as the directory and the nearby list show it. */
+export function distanceText(discovery: Locatable, lat: number, lng: number): string {
+  return GeoDistance.distance2string(GeoDistance.calculateDistance(discovery, lat, lng));
 }

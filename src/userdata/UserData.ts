@@ -1,13 +1,7 @@
-import {
-  resolveDiscoveryKind,
-  resolveKindByName,
-  type DiscoveryKind,
-  type DiscoveryRecord,
-  type Kind,
-} from '../data';
+import { resolveDiscoveryKind, type DiscoveryKind, type DiscoveryRecord, type Kind } from '../data';
 import * as collection from './collection';
 import type { CollectableDiscovery } from './collection';
-import { collectableKind, type Designator } from './kinds';
+import { collectableKind, designatorText, discoveryKind, kindOfEntry, type Designator } from './kinds';
 import {
   CACHE_PATH,
   buildCache,
@@ -34,17 +28,8 @@ export type { CollectableDiscovery } from './collection';
 
 type BadgeDesignator = 'badge' | 'badges' | 3;
 
-/** The kind a record names in `dType`. */
-function kindOfRecord(discovery: CollectableDiscovery): Kind {
-  const kind = resolveKindByName(discovery.dType);
-  if (!kind) throw new Error(`Invalid collectable type ${discovery.dType}`);
-  return kind;
-}
-
 function savableKindOf(discovery: CollectableDiscovery): Kind<DiscoveryKind> {
-  const kind = kindOfRecord(discovery);
-  if (kind.name === 'badge') throw new Error(`Invalid collectable type ${discovery.dType}`);
-  return kind;
+  return discoveryKind(kindOfEntry(discovery), `Invalid collectable type ${discovery.dType}`);
 }
 
 /**
@@ -155,7 +140,7 @@ export class UserData {
     rating: number | null,
     comment: string | null,
   ): void {
-    collection.addCollected(kindOfRecord(discovery), discovery, { filename, rating, comment });
+    collection.addCollected(kindOfEntry(discovery), discovery, { filename, rating, comment });
   }
 
   static editCollected(designator: Designator, entry: CollectedRecord | BadgeProgress): void {
@@ -201,9 +186,11 @@ export class UserData {
 
   /** The id reaches the file with the next write. */
   static addPendingUpload(id: number | string, designator: Designator): void {
-    const kind = resolveDiscoveryKind(designator);
-    if (!kind) throw new Error('Invalid collectable type.');
-    collection.addPendingUpload(id, kind, designator);
+    collection.addPendingUpload(
+      id,
+      discoveryKind(designator, 'Invalid collectable type.'),
+      designatorText(designator),
+    );
   }
 
   static removePendingUpload(id: number | string, designator: Designator): void {

@@ -2,7 +2,7 @@ export { UserData, type CollectableDiscovery } from './UserData';
 export { onSessionEvent, startSession, type SessionEvent } from './session';
 export { uploadsSettled } from './uploadsInFlight';
 export { onUploadQueueChange } from './queueEvents';
-export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
+export { GeoDistance, distanceText, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
 export { readPhoto, readThumbnail } from './photoFiles';
 export type { Designator } from './kinds';

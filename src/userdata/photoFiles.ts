@@ -18,10 +18,14 @@ function checkedName(name: string): string {
 export const photoPath = (name: string) => `img/${checkedName(name)}`;
 const thumbnailPath = (name: string) => `thumbnail/${checkedName(name)}`;
 
-/** Typed from the file name's last extension ("jpg" is no media type of its own). */
-function dataUrlOf(name: string, base64: string): string {
+/** The picture's media type, from the file name's last extension ("jpg" is no media type of its own). */
+export function photoMediaType(name: string): string {
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  return `data:image/${extension === 'jpg' ? 'jpeg' : extension};base64,${base64}`;
+  return `image/${extension === 'jpg' ? 'jpeg' : extension}`;
+}
+
+function dataUrlOf(name: string, base64: string): string {
+  return `data:${photoMediaType(name)};base64,${base64}`;
 }
 
 /** A stored photo "img/<name>" as a data URL, for showing it. */

@@ -1,3 +1,5 @@
+import { CITY_CENTRE } from '../../shared/api';
+
 /** One entry of a collected list, as stored in the preferences. */
 export interface CollectedRecord {
   id: number;
@@ -78,7 +80,7 @@ export function defaultPreferences(hasSeenTutorial = false): Preferences {
     hasSeenTutorial,
     mapFocus: { id: -1, dType: 'empty', active: false },
     lastServerCheck: { artworks: NEVER_CHECKED, places: NEVER_CHECKED, heritages: NEVER_CHECKED },
-    location: { lng: -73.561668, lat: 45.508888, accuracy: 5 },
+    location: { lng: CITY_CENTRE.lng, lat: CITY_CENTRE.lat, accuracy: 5 },
     collected: { artworks: [], places: [], heritages: [], badges: [], chronological: [] },
     targeted: { artworks: [], places: [], heritages: [] },
     pendingUpload: { artworks: [], places: [], heritages: [] },

@@ -9,14 +9,9 @@ import {
 } from '../data';
 import { base64ToBytes, platform } from '../platform';
 import { getCollected, markUploadRefused, removePendingUpload } from './collection';
-import { photoPath } from './photoFiles';
+import { photoMediaType, photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
 import { trackUpload } from './uploadsInFlight';
-
-/** The picture format: the piece of the name after its first dot. */
-function photoMediaType(filename: string): string {
-  return `image/${filename.split('.')[1]}`;
-}
 
 function collectedRecordToSend(
   id: number | string,

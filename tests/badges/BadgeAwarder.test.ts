@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BadgeAwarder } from '../../src/badges';
+import { BadgeAwarder, badgeCatalogue, determineBadges, findPath } from '../../src/badges';
 import { UserData } from '../../src/userdata';
 import { preferencesFileWhere, type UserDataTestPlatform } from '../support/userdata';
 import {
@@ -19,6 +19,9 @@ import {
 let world: UserDataTestPlatform;
 
 afterEach(() => world.cleanup());
+
+/** What the start-up works out from the collection as it stands, stored or not. */
+const determined = () => determineBadges(badgeCatalogue, UserData.getCollectedChronologically());
 
 function collectArtworks(count: number, fields: Parameters<typeof makeArtwork>[1] = {}) {
   const artworks = Array.from({ length: count }, (_, index) => makeArtwork(index + 1, fields));
@@ -143,7 +146,7 @@ describe('start-up determination', () => {
 
     expect(storedBadge(24)).toMatchObject({ count: 3, requireCount: 0 });
     expect(isUnlocked(storedBadge(24))).toBe(false);
-    expect(BadgeAwarder.boroughCollection.find((entry) => entry.id === 20)).toMatchObject({
+    expect(determined().borough.find((entry) => entry.id === 20)).toMatchObject({
       count: 3,
       src: '/assets/drawable/badges/borough/locked/20.svg',
     });
@@ -166,8 +169,8 @@ describe('start-up determination with a faulty badge catalogue', () => {
 
     expect(() => BadgeAwarder.determineCollectedBadges()).not.toThrow();
 
-    expect(BadgeAwarder.boroughCollection.map((entry) => entry.id)).toEqual([22]);
-    expect(BadgeAwarder.categoryCollection.find((entry) => entry.id === 26)).toEqual({
+    expect(determined().borough.map((entry) => entry.id)).toEqual([22]);
+    expect(determined().category.find((entry) => entry.id === 26)).toEqual({
       id: 26,
       src: '/assets/drawable/badges/category/locked/26.svg',
       count: 1,
@@ -186,8 +189,8 @@ describe('start-up determination with a faulty badge catalogue', () => {
 
     BadgeAwarder.determineCollectedBadges();
 
-    expect(BadgeAwarder.countCollection).toEqual([]);
-    expect(BadgeAwarder.categoryCollection.map((entry) => entry.id)).toEqual([24, 25]);
+    expect(determined().count).toEqual([]);
+    expect(determined().category.map((entry) => entry.id)).toEqual([24, 25]);
     expect(UserData.getCollectedBadges()).toEqual([]);
     expect(world.log.lines).toContain('Badge 24 not stored: its definition is missing from the badges db');
   });
@@ -214,8 +217,6 @@ describe('findPath', () => {
     { required: 0, count: 0, state: 'locked' },
     { required: undefined, count: 5, state: 'locked' },
   ])('gives the $state image for $count of $required', ({ required, count, state }) => {
-    expect(BadgeAwarder.findPath(required, count, 11, 'borough')).toBe(
-      `/assets/drawable/badges/borough/${state}/11.svg`,
-    );
+    expect(findPath(required, count, 11, 'borough')).toBe(`/assets/drawable/badges/borough/${state}/11.svg`);
   });
 });

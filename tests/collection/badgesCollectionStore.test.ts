@@ -1,12 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
-import {
-  BOROUGH_BADGE_IDS,
-  BadgeAwarder,
-  useBadgesCollectionStore,
-  useCollectionStore,
-} from '../../src/pages/collection';
+import { BOROUGH_BADGE_IDS, BadgeAwarder } from '../../src/badges';
+import { useBadgesCollectionStore, useCollectionStore } from '../../src/stores';
 import { UserData, type BadgeProgress } from '../../src/userdata';
 import { preferencesFileWhere, type UserDataTestPlatform } from '../support/userdata';
 import {

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArtworkFactory, ArtworksDB, PlaceFactory, PlacesDB } from '../../src/data';
-import { useUploadQueueStore } from '../../src/pages/collection/uploadQueueStore';
+import { useUploadQueueStore } from '../../src/stores';
 import { UserData } from '../../src/userdata';
 import { rawArtwork, rawPlace } from '../data/builders';
 import { jpegBytes, registerUser, startCompanion } from '../support/companion';

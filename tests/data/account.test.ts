@@ -126,7 +126,7 @@ describe('failures without a usable answer', () => {
 });
 
 describe('requestPasswordReset', () => {
-  it('answers 200 for an account with an e-mail, 400 without one and 404 for an unknown name', async () => {
+  it('sends the mail to an account with an e-mail, and tells one without one from an unknown name', async () => {
     const withMail = registration({ email: `reset${serial + 1}@example.test` });
     const withoutMail = registration();
     await register(withMail);
@@ -137,11 +137,7 @@ describe('requestPasswordReset', () => {
         requestPasswordReset(name),
       ),
     );
-    expect(statuses).toEqual([
-      { kind: 'answered', status: 200 },
-      { kind: 'answered', status: 400 },
-      { kind: 'answered', status: 404 },
-    ]);
+    expect(statuses).toEqual([{ kind: 'sent' }, { kind: 'no-email' }, { kind: 'unknown-user' }]);
     expect(await fieldNames(2)).toEqual(['username']);
   });
 

@@ -1,33 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { DiscoveryType, discoveryKindOf, kindOf, kindOfName } from '../../src/data';
+import { Kinds, resolveDiscoveryKind, resolveKind, resolveKindByName } from '../../src/data';
 
 describe('type designators', () => {
-  it('maps enumerator names and numbers both ways', () => {
-    expect([DiscoveryType.ARTWORK, DiscoveryType.PLACE, DiscoveryType.HERITAGE, DiscoveryType.BADGE]).toEqual(
-      [0, 1, 2, 3],
-    );
-    expect(DiscoveryType[2]).toBe('HERITAGE');
-  });
-
   it.each([
-    ['artwork', 'artwork'],
-    ['places', 'place'],
-    [DiscoveryType.HERITAGE, 'heritage'],
-    [3, 'badge'],
-    ['badges', 'badge'],
+    ['artwork', Kinds.artwork],
+    ['places', Kinds.place],
+    [2, Kinds.heritage],
+    [3, Kinds.badge],
+    ['badges', Kinds.badge],
     ['Artwork', null],
     ['0', null],
     [4, null],
+    [-1, null],
     [null, null],
-  ])('kindOf(%j) is %j', (designator, kind) => {
-    expect(kindOf(designator)).toBe(kind);
+    [undefined, null],
+  ])('resolveKind(%j) is %j', (designator, kind) => {
+    expect(resolveKind(designator)).toBe(kind);
   });
 
-  it('tells names-only and discovery-only designators apart', () => {
-    expect(kindOfName(0)).toBeNull();
-    expect(kindOfName('heritages')).toBe('heritage');
-    expect(discoveryKindOf('badge')).toBeNull();
-    expect(discoveryKindOf(DiscoveryType.BADGE)).toBeNull();
-    expect(discoveryKindOf(1)).toBe('place');
+  it.each([
+    ['a number to the names-only resolver', resolveKindByName(0), null],
+    ['a plural to the names-only resolver', resolveKindByName('heritages'), Kinds.heritage],
+    ['a badge name to the discovery resolver', resolveDiscoveryKind('badge'), null],
+    ['the badge number to the discovery resolver', resolveDiscoveryKind(3), null],
+    ['a number to the discovery resolver', resolveDiscoveryKind(1), Kinds.place],
+  ])('gives %s the kind it allows', (_case, resolved, kind) => {
+    expect(resolved).toBe(kind);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { ArtworkFactory } from '../../src/data';
-import { collectWithCamera } from '../../src/pages/details/cameraCollect';
+import { collectWithCamera } from '../../src/ui/cameraCollect';
 import { UserData } from '../../src/userdata';
 import { rawArtwork } from '../data/builders';
 import { jpegBytes } from '../support/companion';

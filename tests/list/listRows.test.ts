@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtworkFactory, Heritage, PlaceFactory, type DiscoveryRecord } from '../../src/data';
-import { distanceText, getDiscoveryMedalIcon, rowLabel, rowState } from '../../src/pages/list/listRows';
-import { UserData } from '../../src/userdata';
+import { getDiscoveryMedalIcon, rowLabel, rowState } from '../../src/pages/list/listRows';
+import { UserData, distanceText } from '../../src/userdata';
 import { rawArtwork, rawHeritage, rawPlace } from '../data/builders';
 import { installUserDataPlatform, type UserDataTestPlatform } from '../support/userdata';
 

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useCollectionStore } from '../../src/pages/collection';
+import { useCollectionStore } from '../../src/stores';
 import { loadAppData } from '../../src/shell/startupSequence';
 import { GeoDistance, UserData } from '../../src/userdata';
 import { jpegBytes, registerUser, startCompanion, uploadOnServer } from '../support/companion';

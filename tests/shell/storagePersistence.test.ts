@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useCollectionStore } from '../../src/pages/collection';
+import { useCollectionStore } from '../../src/stores';
 import { createStoragePersistence } from '../../src/shell/storagePersistence';
 import { UserData } from '../../src/userdata';
 import { createScriptedStorageGuard } from '../support/doubles';

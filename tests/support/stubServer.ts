@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { API_BASE as API } from '../../shared/api';
 
 export interface StubRequest {
   method: string;
@@ -28,4 +29,4 @@ export async function startStubServer(answer: (path: string, request: IncomingMe
   };
 }
 
-export const API = '/~orva/api/v3/';
+export { API };

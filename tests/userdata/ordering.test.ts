@@ -218,16 +218,6 @@ describe('GeoDistance', () => {
   ])('shows %d metres as "%s"', (metres, text) => {
     expect(GeoDistance.distance2string(metres)).toBe(text);
   });
-
-  it('rounds to three decimals, halves up', () => {
-    expect([
-      GeoDistance.roundDown(1.23449),
-      GeoDistance.roundDown(2.0005),
-      GeoDistance.roundDown(0.5005),
-      GeoDistance.roundDown(-0.5005),
-      GeoDistance.degrees2radians(180),
-    ]).toEqual([1.234, 2.001, 0.501, -0.5, Math.PI]);
-  });
 });
 
 describe('catalogue change check', () => {

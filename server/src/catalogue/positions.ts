@@ -1,5 +1,5 @@
+import { CITY_CENTRE } from '../../../shared/api';
 import type { Point } from './plane';
-import { CITY_CENTRE } from './vocabulary';
 
 export interface Position {
   lat: number;

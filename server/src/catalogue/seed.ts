@@ -1,4 +1,4 @@
-import type { CatalogueRepository, RawRecord } from '../repositories/catalogueRepository';
+import type { CatalogueRecords, CatalogueRepository, RawRecord } from '../repositories';
 import { catalogueKinds, type CatalogueKind } from '../kinds';
 
 export type CatalogueInput = Partial<Record<CatalogueKind, object[]>>;
@@ -15,10 +15,14 @@ function assertRecords(kind: CatalogueKind, records: object[]): RawRecord[] {
   return records as RawRecord[];
 }
 
+export function checkedRecords(input: CatalogueInput): CatalogueRecords {
+  return Object.fromEntries(catalogueKinds.map((kind) => [kind, assertRecords(kind, input[kind] ?? [])]));
+}
+
 export function seedCatalogue(
   catalogue: CatalogueRepository,
   input: CatalogueInput,
   changedAt = CATALOGUE_RELEASED_AT,
-): void {
-  for (const kind of catalogueKinds) catalogue.save(kind, assertRecords(kind, input[kind] ?? []), changedAt);
+): Promise<void> {
+  return catalogue.save(checkedRecords(input), changedAt);
 }

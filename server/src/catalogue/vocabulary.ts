@@ -3,8 +3,6 @@ export interface Pair {
   en: string;
 }
 
-export const CITY_CENTRE = { lat: 45.508888, lng: -73.561668 };
-
 export const CITY_OWNER = 'Ville de Tarnec';
 export const UNIVERSITY_OWNER = 'Université de Varlenne';
 export const otherOwners = [

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { generateCatalogue } from '../catalogue/generate';
-import { seedCatalogue } from '../catalogue/seed';
+import { CATALOGUE_RELEASED_AT, checkedRecords } from '../catalogue/seed';
 import { readConfig } from '../config';
-import { databaseFile, openDatabase } from '../db/database';
-import { createCatalogueRepository } from '../repositories/catalogueRepository';
+import { openRepositories } from '../repositories';
 import { sqlTimestamp } from '../time';
 import { readOptions, wholeNumberOption } from './options';
 
@@ -12,21 +11,22 @@ const options = readOptions({ scale: { type: 'string' }, replace: { type: 'boole
 const scale = wholeNumberOption(options.scale, 'scale', 1);
 const config = readConfig();
 mkdirSync(config.dataDir, { recursive: true });
-const db = openDatabase(databaseFile(config.dataDir));
-const catalogue = createCatalogueRepository(db);
+const { catalogue, close } = await openRepositories(config);
+const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.dataDir;
 
-if (!catalogue.isEmpty() && !options.replace) {
-  console.log(`The database in ${config.dataDir} already holds a catalogue; pass --replace to replace it.`);
-} else {
-  const records = generateCatalogue({ scale });
-  // Apps that already hold a catalogue learn of the replacement through today's change lists.
-  const changedAt = catalogue.isEmpty() ? undefined : sqlTimestamp();
-  db.transaction(() => {
-    catalogue.clear();
-    seedCatalogue(catalogue, records, changedAt);
-  })();
-  console.log(
-    `Seeded ${records.artworks.length} artworks, ${records.places.length} places, ${records.heritages.length} heritage sites and ${records.badges.length} badges into ${config.dataDir}`,
-  );
+try {
+  const empty = await catalogue.isEmpty();
+  if (!empty && !options.replace) {
+    console.log(`The database in ${where} already holds a catalogue; pass --replace to replace it.`);
+  } else {
+    const records = generateCatalogue({ scale });
+    // Apps that already hold a catalogue learn of the replacement through today's change lists.
+    if (empty) await catalogue.save(checkedRecords(records), CATALOGUE_RELEASED_AT);
+    else await catalogue.replaceAll(checkedRecords(records), sqlTimestamp());
+    console.log(
+      `Seeded ${records.artworks.length} artworks, ${records.places.length} places, ${records.heritages.length} heritage sites and ${records.badges.length} badges into ${where}`,
+    );
+  }
+} finally {
+  await close();
 }
-db.close();

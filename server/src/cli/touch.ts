@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { readConfig } from '../config';
-import { databaseFile, openDatabase } from '../db/database';
-import { createCatalogueRepository } from '../repositories/catalogueRepository';
+import { openRepositories } from '../repositories';
 import { sqlTimestamp } from '../time';
 import { readOptions, wholeNumberOption } from './options';
 
@@ -16,18 +15,17 @@ if (options.kind !== undefined && !kinds.includes(options.kind as ChangingKind))
 }
 const chosenKinds = options.kind ? [options.kind as ChangingKind] : kinds;
 
-const db = openDatabase(databaseFile(readConfig().dataDir));
-const catalogue = createCatalogueRepository(db);
+const { catalogue, close } = await openRepositories(readConfig());
 const now = sqlTimestamp();
 for (const kind of chosenKinds) {
-  const ids = catalogue.ids(kind);
+  const ids = await catalogue.ids(kind);
   const picked = Array.from(
     { length: Math.min(count, ids.length) },
     () => ids.splice(randomInt(ids.length), 1)[0],
   );
-  catalogue.markChanged(kind, picked, now);
+  await catalogue.markChanged(kind, picked, now);
   console.log(
     `Marked ${kind} ${picked.sort((a, b) => a - b).join(', ') || '(none)'} as changed at ${now} UTC`,
   );
 }
-db.close();
+await close();

@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/database';
-import { createRepositories, type Repositories } from '../repositories';
+import type { Repositories } from '../repositories';
 import { createDeviceCookies, type DeviceCookies } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
@@ -35,26 +34,27 @@ declare module 'fastify' {
 }
 
 /** What the routes share, made once per server. */
-export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { config, db }) => {
-  const repositories = createRepositories(db);
-  const passwords = createPasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue });
-  app.addHook('onClose', () => passwords.close());
+export const services = fp<{ config: ServerConfig; repositories: Repositories }>(
+  async (app, { config, repositories }) => {
+    const passwords = createPasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue });
+    app.addHook('onClose', () => passwords.close());
 
-  app.decorate('config', config);
-  app.decorate('repositories', repositories);
-  app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
-  app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
-  app.decorate('passwords', passwords);
-  app.decorate('loginGuard', createLoginGuard());
-  app.decorate('deviceCookies', createDeviceCookies(repositories.serverKeys.key('device-cookies')));
-  app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
-  app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
+    app.decorate('config', config);
+    app.decorate('repositories', repositories);
+    app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
+    app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
+    app.decorate('passwords', passwords);
+    app.decorate('loginGuard', createLoginGuard());
+    app.decorate('deviceCookies', createDeviceCookies(await repositories.serverKeys.key('device-cookies')));
+    app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
+    app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
 
-  const drawn = config.tilesFile
-    ? null
-    : createDrawnTiles({ dataDir: config.dataDir, seed: DEFAULT_SEED, log: app.log });
-  const tiles: TileSource = drawn ?? createFileTiles(config.tilesFile!);
-  app.addHook('onClose', () => tiles.close());
-  app.decorate('tiles', tiles);
-  app.decorate('drawnTiles', drawn);
-});
+    const drawn = config.tilesFile
+      ? null
+      : createDrawnTiles({ dataDir: config.dataDir, seed: DEFAULT_SEED, log: app.log });
+    const tiles: TileSource = drawn ?? createFileTiles(config.tilesFile!);
+    app.addHook('onClose', () => tiles.close());
+    app.decorate('tiles', tiles);
+    app.decorate('drawnTiles', drawn);
+  },
+);

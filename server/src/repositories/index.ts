@@ -1,20 +1,21 @@
-import type { Db } from '../db/database';
-import { createCatalogueRepository } from './catalogueRepository';
-import { createCollectedRepository } from './collectedRepository';
-import { createPasswordResetsRepository } from './passwordResetsRepository';
-import { createServerKeysRepository } from './serverKeysRepository';
-import { createTokensRepository } from './tokensRepository';
-import { createUsersRepository } from './usersRepository';
+import { databaseFile, openSqlite } from '../db/sqlite';
+import { openPostgres } from '../db/postgres';
+import { createPostgresRepositories } from './postgres';
+import { createSqliteRepositories } from './sqlite';
+import type { Repositories } from './types';
 
-export function createRepositories(db: Db) {
-  return {
-    catalogue: createCatalogueRepository(db),
-    users: createUsersRepository(db),
-    tokens: createTokensRepository(db),
-    passwordResets: createPasswordResetsRepository(db),
-    collected: createCollectedRepository(db),
-    serverKeys: createServerKeysRepository(db),
-  };
+export type * from './types';
+
+export interface DatabaseSettings {
+  /** A postgres:// URL, or null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  dataDir: string;
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+/** Opens and migrates the database the settings name; nothing above this knows which one runs. */
+export async function openRepositories(settings: DatabaseSettings): Promise<Repositories> {
+  if (settings.databaseUrl)
+    return createPostgresRepositories(await openPostgres(settings.databaseUrl, settings.databasePoolSize));
+  return createSqliteRepositories(openSqlite(databaseFile(settings.dataDir)));
+}

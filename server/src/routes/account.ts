@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { setTimeout } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
-import { FORM_TIME_LIMIT_MS } from '../plugins/slowClients';
-import { HASHING_BUSY } from '../security/passwords';
+import { API_BASE } from '../../../shared/api';
+import { AccountRefusal, MessageAnswer, TokenAnswer } from '../../../shared/answers';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
@@ -26,38 +24,15 @@ const registerSchema = {
     password: Type.String(),
     password_confirmation: Type.String(),
   }),
+  response: { 201: TokenAnswer, 422: AccountRefusal, 503: MessageAnswer },
 };
 
 const loginSchema = {
   body: Type.Object({ username: Type.String(), password: Type.String() }),
+  response: { 200: TokenAnswer, 401: AccountRefusal, 503: MessageAnswer },
 };
 
-/** A refused attempt answers after this delay, so that a flood of them cannot keep the server busy. */
-export const REFUSAL_DELAY_MS = 1000;
-
-/**
- * Options of the anonymous form posts: counted before any work, their few fields must arrive
- * quickly, and their 429 answers wait a moment.
- */
-export const anonymousForm = {
-  config: { rateLimit: { max: 120, timeWindow: '1 minute' }, bodyTimeLimit: FORM_TIME_LIMIT_MS },
-  onSend: async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (reply.statusCode === 429) await setTimeout(REFUSAL_DELAY_MS);
-  },
-};
-
-/**
- * Forms that need a password hash: when the hashing queue is full they are refused once counted
- * by the rate limit and before their body is read.
- */
-export const hashingForm = {
-  ...anonymousForm,
-  preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
-    // Answered here, cheaply: a flood sends these by the thousand.
-    if (request.server.passwords.isFull())
-      return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
-  },
-};
+const hashingForm = { config: { form: 'hashing' } } as const;
 
 /** The key under which failed logins against a name are counted, the same for all its spellings. */
 export function accountThrottleKey(username: string): string {
@@ -93,23 +68,24 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = request.body.email?.trim() || null;
     const { password, password_confirmation: confirmation } = request.body;
     const errors = registrationErrors(username, email, password, confirmation);
-    if (!errors.username && users.findByUsername(username)) errors.username = [takenMessage('username')];
-    if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
+    if (!errors.username && (await users.findByUsername(username)))
+      errors.username = [takenMessage('username')];
+    if (!errors.email && email && (await users.emailTaken(email))) errors.email = [takenMessage('email')];
     if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
     const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    const created = await users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
     // Another registration may have taken the name or address while this one was hashing.
     if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
     request.log.info(`Account created for user ${JSON.stringify(username)}`);
     rememberDevice(app, reply, created.id);
-    return reply.status(201).send({ token: issueToken(tokens, created.id) });
+    return reply.status(201).send({ token: await issueToken(tokens, created.id) });
   });
 
   app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
     const username = request.body.username.trim();
     const { password } = request.body;
-    const user = users.findByUsername(username);
+    const user = await users.findByUsername(username);
     const reservation = app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
@@ -130,6 +106,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
     reservation.release();
     rememberDevice(app, reply, user.id);
-    return reply.send({ token: issueToken(tokens, user.id) });
+    return reply.send({ token: await issueToken(tokens, user.id) });
   });
 };

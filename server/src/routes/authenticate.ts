@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { TokensRepository } from '../repositories/tokensRepository';
+import type { TokensRepository } from '../repositories';
 import { userIdForToken } from '../services/sessions';
 
 declare module 'fastify' {
@@ -14,7 +14,7 @@ const bearer = /^Bearer ([A-Za-z0-9_-]{1,128})$/;
 export function authenticate(tokens: TokensRepository) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    const userId = token === undefined ? undefined : userIdForToken(tokens, token);
+    const userId = token === undefined ? undefined : await userIdForToken(tokens, token);
     if (userId === undefined) return reply.status(401).send({ message: 'Unauthenticated.' });
     request.userId = userId;
   };

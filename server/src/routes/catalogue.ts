@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
+import { MessageAnswer } from '../../../shared/answers';
 import { catalogueKinds, type CatalogueKind } from '../kinds';
 import { createCatalogueAnswers, type BuiltAnswer, type Encoding } from '../services/catalogueAnswers';
 
@@ -13,6 +14,7 @@ const changeListPaths: Partial<Record<CatalogueKind, string>> = {
 
 const changeListSchema = {
   querystring: Type.Object({ date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) }),
+  response: { 400: MessageAnswer },
 };
 
 function isCalendarDate(text: string): boolean {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
 import { describeOfflineMap, type OfflineMap, type TileFetch } from '../services/offlineArea';
 
 /** Asks the server's own tile route, so the sizes are those of the tiles the app will download. */

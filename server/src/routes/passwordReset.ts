@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
-import type { User } from '../repositories/usersRepository';
+import { API_BASE } from '../../../shared/api';
+import { MessageAnswer, TooManyAnswer } from '../../../shared/answers';
+import type { User } from '../repositories';
 import { hashSecret, newSecret } from '../security/tokens';
 import {
   PASSWORD_MISMATCH,
@@ -20,7 +21,7 @@ import {
   type ResetPageLinks,
 } from '../services/resetPage';
 import { sqlTimestamp } from '../time';
-import { accountThrottleKey, anonymousForm, hashingForm } from './account';
+import { accountThrottleKey } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
@@ -29,10 +30,12 @@ const resetCheckPath = `${API_BASE}password/reset/check`;
 
 const requestSchema = {
   body: Type.Object({ username: Type.String() }),
+  response: { 200: MessageAnswer, 400: MessageAnswer, 404: MessageAnswer, 429: TooManyAnswer },
 };
 
 const checkSchema = {
   body: Type.Object({ token: Type.String() }),
+  response: { 200: Type.Object({ usable: Type.Boolean() }) },
 };
 
 const resetSchema = {
@@ -83,7 +86,7 @@ function pageLinks(app: FastifyInstance): ResetPageLinks {
 async function sendResetMail(app: FastifyInstance, user: User, email: string): Promise<string> {
   const { secret, hash } = newSecret();
   const now = Date.now();
-  app.repositories.passwordResets.store(
+  await app.repositories.passwordResets.store(
     hash,
     user.id,
     sqlTimestamp(new Date(now + RESET_LIFETIME_MS)),
@@ -102,9 +105,9 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `${API_BASE}password/email`,
-    { schema: requestSchema, ...anonymousForm },
+    { schema: requestSchema, config: { form: 'anonymous' } },
     async (request, reply) => {
-      const user = users.findByUsername(request.body.username.trim());
+      const user = await users.findByUsername(request.body.username.trim());
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
       const mailKeys = [`user:${user.id}`];
@@ -121,8 +124,8 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(pageLinks(app))));
-  app.post(resetCheckPath, { schema: checkSchema, ...anonymousForm }, async (request) => ({
-    usable: passwordResets.isUsable(hashSecret(request.body.token), sqlTimestamp()),
+  app.post(resetCheckPath, { schema: checkSchema, config: { form: 'anonymous' } }, async (request) => ({
+    usable: await passwordResets.isUsable(hashSecret(request.body.token), sqlTimestamp()),
   }));
   app.get(resetPageFontPath, async (_request, reply) =>
     reply
@@ -131,7 +134,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(createReadStream(resetPageFontFile)),
   );
 
-  app.post(resetPagePath, { schema: resetSchema, ...hashingForm }, async (request, reply) => {
+  app.post(resetPagePath, { schema: resetSchema, config: { form: 'hashing' } }, async (request, reply) => {
     const { token, password, password_confirmation: confirmation } = request.body;
     const problems = passwordProblems(password, confirmation);
     if (problems.length) {
@@ -142,14 +145,14 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const tokenHash = hashSecret(token);
     const spent = () => sendPage(reply, 400, resetSpentPage(pageLinks(app)));
     // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
-    if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
+    if (!(await passwordResets.isUsable(tokenHash, sqlTimestamp()))) return spent();
     const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const userId = passwordResets.consume(tokenHash, sqlTimestamp());
+    const userId = await passwordResets.consume(tokenHash, sqlTimestamp());
     if (userId === null) return spent();
-    users.setPasswordHash(userId, passwordHash);
+    await users.setPasswordHash(userId, passwordHash);
     // Whoever knew the old password loses the sessions it opened; the owner may sign in at once.
-    tokens.revokeAll(userId);
-    app.loginGuard.clearAccount(accountThrottleKey(users.findById(userId)!.username));
+    await tokens.revokeAll(userId);
+    app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
     return sendPage(
       reply,
       200,

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { API_BASE } from '../config';
+import { API_BASE } from '../../../shared/api';
 
 // Build output with a content hash in its name never changes under that name.
 const hashedFile = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;

@@ -1,9 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { API_BASE } from '../config';
-import { discoveryKinds, pluralOf } from '../kinds';
-import type { StoredPhoto } from '../repositories/collectedRepository';
+import { API_BASE } from '../../../shared/api';
+import {
+  MessageAnswer,
+  UploadRefusal,
+  UserProfile,
+  collectedEntry,
+  uploadReceipt,
+} from '../../../shared/answers';
+import { discoveryKinds, pluralOf, type DiscoveryKind } from '../kinds';
+import type { StoredPhoto } from '../repositories';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
 import { authenticate } from './authenticate';
@@ -11,14 +18,24 @@ import { authenticate } from './authenticate';
 export const MAX_COMMENT_LENGTH = 300;
 const idPattern = '^[1-9][0-9]{0,8}$';
 
-const uploadSchema = {
+const refusals = { 400: MessageAnswer, 401: MessageAnswer, 404: MessageAnswer };
+
+const uploadSchema = (kind: DiscoveryKind) => ({
   body: Type.Object({
     id: Type.String({ pattern: idPattern }),
-    comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_LENGTH })),
+    // No NUL: PostgreSQL text cannot hold it.
+    comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_LENGTH, pattern: '^[^\\u0000]*$' })),
     rating: Type.Optional(Type.String({ pattern: '^[1-5]?$' })),
     photo: Type.Unknown(),
   }),
-};
+  response: {
+    ...refusals,
+    201: uploadReceipt(kind),
+    415: MessageAnswer,
+    422: UploadRefusal,
+    429: MessageAnswer,
+  },
+});
 
 const photoQuerySchema = {
   querystring: Type.Object({
@@ -58,20 +75,23 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(bytes);
   }
 
-  app.get(`${API_BASE}user`, async (request) => {
+  app.get(`${API_BASE}user`, { schema: { response: { ...refusals, 200: UserProfile } } }, async (request) => {
     // Tokens go with their account, so an authenticated request always has one.
-    const { username, email, created_at } = users.findById(request.userId)!;
+    const { username, email, created_at } = (await users.findById(request.userId))!;
     return { username, email, created_at };
   });
 
   for (const kind of discoveryKinds) {
     const path = `${API_BASE}user/${pluralOf(kind)}`;
 
-    app.get(path, async (request) => collected.list(request.userId, kind).map((row) => listEntry(kind, row)));
+    const listSchema = { response: { ...refusals, 200: Type.Array(collectedEntry(kind)) } };
+    app.get(path, { schema: listSchema }, async (request) =>
+      (await collected.list(request.userId, kind)).map((row) => listEntry(kind, row)),
+    );
 
     app.post(
       path,
-      { schema: uploadSchema, config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
+      { schema: uploadSchema(kind), config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
       async (request, reply) => {
         const { id, comment, rating, photo } = request.body;
         // Only a file part this request streamed to disk counts, never a value a client sent.
@@ -81,7 +101,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!photoType)
           return reply.status(415).send({ message: 'photo must be a JPEG, PNG, WebP or GIF image.' });
         const discoveryId = Number(id);
-        if (!catalogue.exists(pluralOf(kind), discoveryId)) {
+        if (!(await catalogue.exists(pluralOf(kind), discoveryId))) {
           return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
         }
         const photoName = await storeUpload(collected, app.photos, {
@@ -100,10 +120,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(`${API_BASE}user/photo`, { schema: photoQuerySchema }, async (request, reply) => {
     const { discovery_id: id, type } = request.query;
-    return sendPhoto(reply, collected.findPhoto(request.userId, type, Number(id)));
+    return sendPhoto(reply, await collected.findPhoto(request.userId, type, Number(id)));
   });
 
   app.get(`${API_BASE}user/photo/:name`, { schema: photoNameSchema }, async (request, reply) =>
-    sendPhoto(reply, collected.findPhotoNamed(request.userId, request.params.name)),
+    sendPhoto(reply, await collected.findPhotoNamed(request.userId, request.params.name)),
   );
 };

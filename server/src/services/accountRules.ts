@@ -1,3 +1,4 @@
+import type { AccountErrors } from '../../../shared/answers';
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 export const PASSWORD_MISMATCH = 'The password confirmation does not match.';
@@ -18,6 +19,9 @@ export function usernameKey(username: string): string {
   return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }
 
+/** E-mail addresses are unique under the same folding as names: "Émile@x.fr" is "émile@x.fr". */
+export const emailKey = usernameKey;
+
 export function takenMessage(field: 'username' | 'email'): string {
   return `The ${field} has already been taken.`;
 }
@@ -26,7 +30,7 @@ export function isPasswordTooLong(password: string): boolean {
   return password.length > MAX_PASSWORD_LENGTH && [...password].length > MAX_PASSWORD_LENGTH;
 }
 
-export type FieldErrors = Partial<Record<'username' | 'email' | 'password', string[]>>;
+export type FieldErrors = AccountErrors;
 
 export function usernameProblem(username: string): string | null {
   if (username === '') return 'The username field is required.';

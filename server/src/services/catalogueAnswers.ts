@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { CatalogueRepository } from '../repositories/catalogueRepository';
+import type { CatalogueRepository } from '../repositories';
 import type { CatalogueKind } from '../kinds';
 
 const brotli = promisify(brotliCompress);
@@ -53,8 +53,12 @@ async function build(records: string[]): Promise<BuiltAnswer> {
 export function createCatalogueAnswers(catalogue: CatalogueRepository) {
   const built = new Map<string, { version: number; answer: Promise<BuiltAnswer> }>();
 
-  function cached(key: string, kind: CatalogueKind, records: () => string[]): Promise<BuiltAnswer> {
-    const version = catalogue.version(kind);
+  async function cached(
+    key: string,
+    kind: CatalogueKind,
+    records: () => Promise<string[]>,
+  ): Promise<BuiltAnswer> {
+    const version = await catalogue.version(kind);
     const entry = built.get(key);
     if (entry && entry.version === version) {
       // Most recently used last, so the oldest change list is the one dropped.
@@ -62,7 +66,7 @@ export function createCatalogueAnswers(catalogue: CatalogueRepository) {
       built.set(key, entry);
       return entry.answer;
     }
-    const answer = build(records());
+    const answer = records().then(build);
     built.set(key, { version, answer });
     answer.catch(() => built.delete(key));
     if (built.size > MAX_CHANGE_LISTS + 4) built.delete(built.keys().next().value!);
@@ -74,10 +78,10 @@ export function createCatalogueAnswers(catalogue: CatalogueRepository) {
   return {
     all,
     /** Records changed on or after the day; every day before the first change shares the whole list. */
-    changedSince(kind: CatalogueKind, date: string): Promise<BuiltAnswer> {
-      const day = catalogue.firstChangeDay(kind, date);
-      if (day !== null && day === catalogue.firstChangeDay(kind, '')) return all(kind);
-      return cached(`${kind} ${day ?? 'none'}`, kind, () =>
+    async changedSince(kind: CatalogueKind, date: string): Promise<BuiltAnswer> {
+      const day = await catalogue.firstChangeDay(kind, date);
+      if (day !== null && day === (await catalogue.firstChangeDay(kind))) return all(kind);
+      return cached(`${kind} ${day ?? 'none'}`, kind, async () =>
         day === null ? [] : catalogue.listChangedJson(kind, day),
       );
     },

@@ -1,5 +1,5 @@
-import { API_BASE } from '../config';
-import type { CollectedRepository, CollectedRow } from '../repositories/collectedRepository';
+import { API_BASE } from '../../../shared/api';
+import type { CollectedRepository, CollectedRow } from '../repositories';
 import type { DiscoveryKind } from '../kinds';
 import type { PhotoStore, ReceivedPhoto } from './photoStore';
 import type { ImageType } from './imageType';
@@ -40,7 +40,7 @@ export async function storeUpload(
   const photoName = await photos.commit(upload.photo, upload.photoType.extension);
   let previous: string | null;
   try {
-    previous = collected.replace({
+    previous = await collected.replace({
       userId: upload.userId,
       kind: upload.kind,
       discoveryId: upload.discoveryId,

@@ -72,10 +72,10 @@ export function createPhotoStore(dir: string) {
       await rm(pathOf(name), { force: true });
     },
     /** Removes leftover temporary files and photos no row names (what a crash leaves); gives their names. */
-    async sweep(isReferenced: (name: string) => boolean): Promise<string[]> {
+    async sweep(isReferenced: (name: string) => Promise<boolean>): Promise<string[]> {
       const removed: string[] = [];
       for (const entry of await readdir(dir, { withFileTypes: true })) {
-        if (!entry.isFile() || (storedName.test(entry.name) && isReferenced(entry.name))) continue;
+        if (!entry.isFile() || (storedName.test(entry.name) && (await isReferenced(entry.name)))) continue;
         await rm(path.join(dir, entry.name), { force: true });
         removed.push(entry.name);
       }

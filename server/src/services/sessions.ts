@@ -1,4 +1,4 @@
-import type { TokensRepository } from '../repositories/tokensRepository';
+import type { TokensRepository } from '../repositories';
 import { hashSecret, newSecret } from '../security/tokens';
 import { sqlTimestamp } from '../time';
 
@@ -11,9 +11,9 @@ function daysBefore(now: number, days: number): string {
 }
 
 /** Hands out a bearer token; only its hash is kept. */
-export function issueToken(tokens: TokensRepository, userId: number): string {
+export async function issueToken(tokens: TokensRepository, userId: number): Promise<string> {
   const { secret, hash } = newSecret();
-  tokens.store(hash, userId, sqlTimestamp());
+  await tokens.store(hash, userId, sqlTimestamp());
   return secret;
 }
 
@@ -21,7 +21,7 @@ export function userIdForToken(
   tokens: TokensRepository,
   token: string,
   now = Date.now(),
-): number | undefined {
+): Promise<number | undefined> {
   // The last use is written at most once a day, not on every request.
   return tokens.findUserId(
     hashSecret(token),
@@ -31,6 +31,6 @@ export function userIdForToken(
   );
 }
 
-export function removeIdleTokens(tokens: TokensRepository, now = Date.now()): number {
+export function removeIdleTokens(tokens: TokensRepository, now = Date.now()): Promise<number> {
   return tokens.removeUnusedSince(daysBefore(now, TOKEN_IDLE_DAYS));
 }

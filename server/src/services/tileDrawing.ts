@@ -3,7 +3,7 @@ import type { Geography, Street, StreetRun } from '../catalogue/geography';
 import { cityLimit, type Area } from '../catalogue/land';
 import { boxesMeet, boxOf, pointAlong, type Box, type Point } from '../catalogue/plane';
 import { degreesToPlane, planeToDegrees } from '../catalogue/positions';
-import { CITY_CENTRE } from '../catalogue/vocabulary';
+import { CITY_CENTRE } from '../../../shared/api';
 
 export const TILE_SIZE = 256;
 const EARTH_CIRCUMFERENCE = 40_075_016.686;

@@ -1,5 +1,4 @@
 import { getDiscovery, type DiscoveryRecord } from '@/data';
-import { UserData, type CollectedRecord } from '@/userdata';
 
 /** The discovery a screen was opened for, or null when its kind or id names none. */
 export function findDiscovery(id: unknown, designator: unknown): DiscoveryRecord | null {
@@ -9,8 +8,4 @@ export function findDiscovery(id: unknown, designator: unknown): DiscoveryRecord
   } catch {
     return null;
   }
-}
-
-export function collectedRecordOf(discovery: DiscoveryRecord): CollectedRecord | null {
-  return UserData.getCollected(discovery.id, discovery.dType) ?? null;
 }

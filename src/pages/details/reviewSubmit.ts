@@ -1,7 +1,10 @@
+import type { DiscoveryRecord } from '@/data';
 import { platform } from '@/platform';
 import { DiscoveryUtils, UserData } from '@/userdata';
-import { useBadgesCollectionStore, useCollectionStore } from '@/pages/collection';
+import { useBadgesCollectionStore, useCollectionStore } from '@/stores';
+import { findDiscovery } from './discoveryLookup';
 
+/** What the review page sends: the discovery as its address names it, and the user's words. */
 export interface Review {
   id: string;
   type: string;
@@ -13,12 +16,12 @@ export interface Review {
  * Stores the rating and comment in the collected entry, starts the upload without waiting for it,
  * advances the badges and refreshes the collection list. False when the entry is missing or refused.
  */
-function storeReview(review: Review, id: number): boolean {
-  const entry = UserData.getCollected(id, review.type);
+function storeReview(discovery: DiscoveryRecord, review: Review): boolean {
+  const entry = UserData.getCollected(discovery.id, discovery.kind);
   if (!entry) return false;
-  UserData.editCollected(review.type, {
-    id,
-    dType: review.type,
+  UserData.editCollected(discovery.kind, {
+    id: discovery.id,
+    dType: discovery.dType,
     filename: entry.filename,
     rating: review.rating,
     comment: review.comment,
@@ -26,18 +29,23 @@ function storeReview(review: Review, id: number): boolean {
   return true;
 }
 
+/** The address's id and kind are resolved here, once, into the record. */
 export function submitReview(review: Review): boolean {
-  const id = Number.parseInt(review.id, 10);
+  const discovery = findDiscovery(review.id, review.type);
+  if (!discovery) {
+    platform().log.error(`Could not store the review of ${review.type} ${review.id} (no such discovery)`);
+    return false;
+  }
   try {
-    if (!storeReview(review, id)) return false;
+    if (!storeReview(discovery, review)) return false;
   } catch (error) {
     platform().log.error(`Could not store the review of ${review.type} ${review.id} (${String(error)})`);
     return false;
   }
-  DiscoveryUtils.sendPictureAndDetails(review.id, review.type).catch((error: unknown) =>
+  DiscoveryUtils.sendPictureAndDetails(discovery.id, discovery.kind).catch((error: unknown) =>
     platform().log.error(`Could not upload ${review.type} ${review.id} (${String(error)})`),
   );
-  useBadgesCollectionStore().newBadge(id, review.type);
+  useBadgesCollectionStore().newBadgeOf(discovery);
   useCollectionStore().updateCollected();
   return true;
 }

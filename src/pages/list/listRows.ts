@@ -1,6 +1,6 @@
 import type { DiscoveryKind, DiscoveryRecord } from '@/data';
-import { GeoDistance, UserData } from '@/userdata';
-import { assetUrl } from '@/shell/assetUrl';
+import { UserData } from '@/userdata';
+import { assetUrl } from '@/ui/assetUrl';
 
 export type RowState = 'collected' | 'targeted' | 'default';
 
@@ -17,18 +17,14 @@ const STATE_NAMES: Record<RowState, string> = {
 };
 
 /** Collected wins over saved for later. */
-export function rowState({ id, dType }: DiscoveryRecord): RowState {
-  if (UserData.isCollected(id, dType)) return 'collected';
-  if (UserData.isTargeted(id, dType)) return 'targeted';
+export function rowState({ id, kind }: DiscoveryRecord): RowState {
+  if (UserData.isCollected(id, kind)) return 'collected';
+  if (UserData.isTargeted(id, kind)) return 'targeted';
   return 'default';
 }
 
 export function getDiscoveryMedalIcon(discovery: DiscoveryRecord, state = rowState(discovery)): string {
   return assetUrl(`./assets/drawable/pins/${discovery.dType}/${state}.svg`);
-}
-
-export function distanceText(discovery: DiscoveryRecord, lat: number, lng: number): string {
-  return GeoDistance.distance2string(GeoDistance.calculateDistance(discovery, lat, lng));
 }
 
 /** What a screen reader says for a row: what it shows (distance, title), then the kind and state its pin tells. */

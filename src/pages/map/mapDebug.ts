@@ -13,6 +13,7 @@ declare global {
   }
 }
 
+/** Only in the builds that browser flows make (VITE_DEBUG_HANDLES=true): a release build carries no handle. */
 export function exposeMapForDebugging(map: OlMap, pins: PinsLayer): void {
-  window.tarnecMap = { map, pins };
+  if (import.meta.env.VITE_DEBUG_HANDLES === 'true') window.tarnecMap = { map, pins };
 }

@@ -1,7 +1,7 @@
 import type { FeatureLike } from 'ol/Feature';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
-import { assetUrl } from '@/shell/assetUrl';
+import { assetUrl } from '@/ui/assetUrl';
 import type { PinMembership, PinState } from './pinMembership';
 
 const PIN_ANCHOR = [0.5, 1];

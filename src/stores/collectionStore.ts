@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { CollectedRecord } from '../../userdata';
+import type { CollectedRecord } from '../userdata';
 import { readCollected } from './userLists';
 
 /** The user's collected discoveries, newest first, as the collection screen shows them. */

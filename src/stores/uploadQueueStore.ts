@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { discoveryKindOf, idValue, pluralOf, resolveDiscoveryKind } from '../../data';
-import { UserData, onUploadQueueChange, type CollectedRecord, type Preferences } from '../../userdata';
-import { retakeRefusedPhoto } from '@/pages/details/cameraCollect';
+import { discoveryKindOf, idValue, pluralOf, resolveDiscoveryKind } from '../data';
+import { UserData, onUploadQueueChange, type CollectedRecord, type Preferences } from '../userdata';
+import { retakeRefusedPhoto } from '@/ui/cameraCollect';
 import { retryPendingUploads } from '@/shell/uploadRetry';
 import { useCollectionStore } from './collectionStore';
 

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import type { Db } from '../../db/sqlite';
+import type { TokensRepository } from '../types';
 
-export function createTokensRepository(db: Db) {
+export function createTokensRepository(db: Db): TokensRepository {
   const insert = db.prepare(
     'INSERT INTO auth_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
@@ -14,22 +15,17 @@ export function createTokensRepository(db: Db) {
   const removeUnused = db.prepare('DELETE FROM auth_tokens WHERE last_used_at < ?');
 
   return {
-    store(tokenHash: string, userId: number, createdAt: string): void {
+    async store(tokenHash, userId, createdAt) {
       insert.run(tokenHash, userId, createdAt, createdAt);
     },
-    /** The owner of a token used since `usedSince`; the use is noted at most once per `touchAfter`. */
-    findUserId(tokenHash: string, now: string, usedSince: string, touchAfter: string): number | undefined {
+    async findUserId(tokenHash, now, usedSince, touchAfter) {
       const userId = owner.get(tokenHash, usedSince) as number | undefined;
       if (userId !== undefined) touch.run(now, tokenHash, touchAfter);
       return userId;
     },
-    revokeAll(userId: number): void {
+    async revokeAll(userId) {
       revoke.run(userId);
     },
-    removeUnusedSince(usedSince: string): number {
-      return removeUnused.run(usedSince).changes;
-    },
+    removeUnusedSince: async (usedSince) => removeUnused.run(usedSince).changes,
   };
 }
-
-export type TokensRepository = ReturnType<typeof createTokensRepository>;

@@ -38,7 +38,7 @@ export async function collectWithCamera(
     return false;
   }
   UserData.addCollected(discovery, name, null, null);
-  UserData.addPendingUpload(discovery.id, discovery.dType);
+  UserData.addPendingUpload(discovery.id, discovery.kind);
   steps.close();
   await router.push({
     path: '/discovery-review/',

@@ -9,10 +9,10 @@ import {
   isStorable,
   type CheckedList,
   type MatchedKind,
-} from '../../badges';
-import { getDiscovery } from '../../data';
-import { platform } from '../../platform';
-import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../../userdata';
+} from '../badges';
+import { getDiscovery, type DiscoveryRecord } from '../data';
+import { platform } from '../platform';
+import { UserData, type BadgeKind, type BadgeProgress, type CollectedRecord } from '../userdata';
 import { useBadgesDB } from './badgesDBStore';
 import { readCollected, readStoredBadges } from './userLists';
 
@@ -76,8 +76,7 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
   }
 
   /** The check after each collect; the discovery is already in the collected list. */
-  function newBadge(id: number | string, dType: string | number): void {
-    const discovery = getDiscovery(id, dType);
+  function newBadgeOf(discovery: DiscoveryRecord | undefined): void {
     userCollectedDiscovery.value = readCollected();
     // Built afresh so that a collect made before the badges view was ever shown, or after
     // another account's sign-in, advances the entries stored now.
@@ -106,7 +105,8 @@ export const useBadgesCollectionStore = defineStore('badgesCollectionStore', () 
     instantiateBoroughBadges,
     instantiateCategoryBadges,
     instantiateOwnerBadges,
-    newBadge,
+    newBadgeOf,
+    newBadge: (id: number | string, dType: string | number) => newBadgeOf(getDiscovery(id, dType)),
     newBoroughBadge,
     newCategoryBadge,
     newOwnerBadge,

@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { setTimeout } from 'node:timers/promises';
+import { HASHING_BUSY } from '../security/passwords';
+import { FORM_TIME_LIMIT_MS } from './slowClients';
+
+/** A refused attempt answers after this delay, so that a flood of them cannot keep the server busy. */
+export const REFUSAL_DELAY_MS = 1000;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * `anonymous`: a form post counted before any work, whose few fields must arrive quickly and
+     * whose 429 answers wait a moment. `hashing`: the same, for a form that needs a password hash.
+     */
+    form?: 'anonymous' | 'hashing';
+  }
+}
+
+async function delayRefusal(_request: FastifyRequest, reply: FastifyReply) {
+  if (reply.statusCode === 429) await setTimeout(REFUSAL_DELAY_MS);
+}
+
+/** When the hashing queue is full, refused once counted by the rate limit and before the body is read. */
+async function refuseWhenHashingBusy(request: FastifyRequest, reply: FastifyReply) {
+  // Answered here, cheaply: a flood sends these by the thousand.
+  if (request.server.passwords.isFull())
+    return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
+}
+
+function hooksWith<T>(existing: T | T[] | undefined, added: T): T[] {
+  return [...(existing === undefined ? [] : ([existing].flat() as T[])), added];
+}
+
+/** The options of the form routes; registered before the rate limit, which reads their `rateLimit`. */
+export const formPolicy = fp(async (app) => {
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const form = route.config?.form;
+    if (!form) return;
+    route.config = {
+      ...route.config,
+      rateLimit: { max: 120, timeWindow: '1 minute' },
+      bodyTimeLimit: FORM_TIME_LIMIT_MS,
+    };
+    route.onSend = hooksWith(route.onSend, delayRefusal);
+    if (form === 'hashing') route.preParsing = hooksWith(route.preParsing, refuseWhenHashingBusy);
+  });
+});

@@ -1,0 +1,36 @@
+import type { Db } from '../../db/sqlite';
+import type { CollectedEntry, CollectedRepository, CollectedRow, StoredPhoto } from '../types';
+
+export function createCollectedRepository(db: Db): CollectedRepository {
+  const list = db.prepare(
+    'SELECT discovery_id, rating, comment, photo_name, photo_type FROM collected WHERE user_id = ? AND kind = ? ORDER BY uploaded_at, discovery_id',
+  );
+  const photoOf = db.prepare(
+    'SELECT photo_name, photo_type FROM collected WHERE user_id = ? AND kind = ? AND discovery_id = ? AND photo_name IS NOT NULL',
+  );
+  const photoNamed = db.prepare(
+    'SELECT photo_name, photo_type FROM collected WHERE user_id = ? AND photo_name = ?',
+  );
+  const photoUsed = db.prepare('SELECT 1 FROM collected WHERE photo_name = ?').pluck();
+  const upsert = db.prepare(
+    'INSERT INTO collected (user_id, kind, discovery_id, rating, comment, photo_name, photo_type, uploaded_at) ' +
+      'VALUES (@userId, @kind, @discoveryId, @rating, @comment, @photoName, @photoType, @uploadedAt) ' +
+      'ON CONFLICT (user_id, kind, discovery_id) DO UPDATE SET rating = excluded.rating, comment = excluded.comment, ' +
+      'photo_name = excluded.photo_name, photo_type = excluded.photo_type, uploaded_at = excluded.uploaded_at',
+  );
+  // One writer at a time: the earlier photo read here is the one this upsert replaces.
+  const replace = db.transaction((entry: CollectedEntry): string | null => {
+    const previous = photoOf.get(entry.userId, entry.kind, entry.discoveryId) as StoredPhoto | undefined;
+    upsert.run(entry);
+    return previous?.photo_name ?? null;
+  });
+
+  return {
+    list: async (userId, kind) => list.all(userId, kind) as CollectedRow[],
+    findPhoto: async (userId, kind, discoveryId) =>
+      photoOf.get(userId, kind, discoveryId) as StoredPhoto | undefined,
+    findPhotoNamed: async (userId, photoName) => photoNamed.get(userId, photoName) as StoredPhoto | undefined,
+    isPhotoReferenced: async (photoName) => photoUsed.get(photoName) !== undefined,
+    replace: async (entry) => replace(entry),
+  };
+}

@@ -1,0 +1,22 @@
+import type { Db } from '../../db/sqlite';
+import type { Repositories } from '../types';
+import { createCatalogueRepository } from './catalogue';
+import { createCollectedRepository } from './collected';
+import { createPasswordResetsRepository } from './passwordResets';
+import { createServerKeysRepository } from './serverKeys';
+import { createTokensRepository } from './tokens';
+import { createUsersRepository } from './users';
+
+export function createSqliteRepositories(db: Db): Repositories {
+  return {
+    catalogue: createCatalogueRepository(db),
+    users: createUsersRepository(db),
+    tokens: createTokensRepository(db),
+    passwordResets: createPasswordResetsRepository(db),
+    collected: createCollectedRepository(db),
+    serverKeys: createServerKeysRepository(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import type { CatalogueKind, DiscoveryKind } from '../kinds';
+import type { CollectedRow, StoredPhoto, User } from './rows';
+
+export type { CollectedRow, StoredPhoto, User };
+
+/** Timestamps travel as UTC "YYYY-MM-DD HH:MM:SS" texts (see time.ts) on both backends. */
+export type Timestamp = string;
+
+export type RawRecord = { id: number } & Record<string, unknown>;
+export type CatalogueRecords = Partial<Record<CatalogueKind, RawRecord[]>>;
+
+export interface CatalogueRepository {
+  /** Raw records as stored JSON texts, in ascending id order. */
+  listJson(kind: CatalogueKind): Promise<string[]>;
+  /** Records changed at or after the given timestamp ("YYYY-MM-DD" selects that whole day onwards). */
+  listChangedJson(kind: CatalogueKind, since: string): Promise<string[]>;
+  /** Changes with every write to the kind's records, from this process or another. */
+  version(kind: CatalogueKind): Promise<number>;
+  /** The first day ("YYYY-MM-DD") with a change at or after `since` (any time when left out), or null. */
+  firstChangeDay(kind: CatalogueKind, since?: string): Promise<string | null>;
+  exists(kind: CatalogueKind, id: number): Promise<boolean>;
+  ids(kind: CatalogueKind): Promise<number[]>;
+  isEmpty(): Promise<boolean>;
+  /** Inserts or replaces the records, all in one transaction. */
+  save(records: CatalogueRecords, changedAt: Timestamp): Promise<void>;
+  /** Removes every record and saves these instead, in one transaction. */
+  replaceAll(records: CatalogueRecords, changedAt: Timestamp): Promise<void>;
+  markChanged(kind: CatalogueKind, ids: number[], changedAt: Timestamp): Promise<void>;
+}
+
+export interface NewUser {
+  username: string;
+  email: string | null;
+  passwordHash: string;
+  createdAt: Timestamp;
+}
+
+export type UniqueField = 'username' | 'email';
+
+export interface UsersRepository {
+  /** The new user's id, or the field whose value another account already holds. */
+  create(user: NewUser): Promise<{ id: number } | { taken: UniqueField }>;
+  /** The account of this exact spelling first, else the one whose name folds alike. */
+  findByUsername(username: string): Promise<User | undefined>;
+  findById(id: number): Promise<User | undefined>;
+  /** Whether an account holds this address, compared folded. */
+  emailTaken(email: string): Promise<boolean>;
+  setPasswordHash(id: number, passwordHash: string): Promise<void>;
+}
+
+export interface TokensRepository {
+  store(tokenHash: string, userId: number, createdAt: Timestamp): Promise<void>;
+  /** The owner of a token used since `usedSince`; the use is noted at most once per `touchAfter`. */
+  findUserId(
+    tokenHash: string,
+    now: Timestamp,
+    usedSince: Timestamp,
+    touchAfter: Timestamp,
+  ): Promise<number | undefined>;
+  revokeAll(userId: number): Promise<void>;
+  removeUnusedSince(usedSince: Timestamp): Promise<number>;
+}
+
+export interface PasswordResetsRepository {
+  store(tokenHash: string, userId: number, expiresAt: Timestamp, now: Timestamp): Promise<void>;
+  isUsable(tokenHash: string, now: Timestamp): Promise<boolean>;
+  /** Uses the token up, together with every other reset token of its account; gives the account. */
+  consume(tokenHash: string, now: Timestamp): Promise<number | null>;
+}
+
+export interface CollectedEntry {
+  userId: number;
+  kind: DiscoveryKind;
+  discoveryId: number;
+  rating: number | null;
+  comment: string | null;
+  photoName: string;
+  photoType: string;
+  uploadedAt: Timestamp;
+}
+
+export interface CollectedRepository {
+  list(userId: number, kind: DiscoveryKind): Promise<CollectedRow[]>;
+  findPhoto(userId: number, kind: DiscoveryKind, discoveryId: number): Promise<StoredPhoto | undefined>;
+  findPhotoNamed(userId: number, photoName: string): Promise<StoredPhoto | undefined>;
+  isPhotoReferenced(photoName: string): Promise<boolean>;
+  /** Stores the entry in place of any earlier upload of the same discovery; gives that upload's photo name. */
+  replace(entry: CollectedEntry): Promise<string | null>;
+}
+
+/** Keys the server signs with, made once and kept so that what they signed survives a restart. */
+export interface ServerKeysRepository {
+  key(name: string): Promise<Buffer>;
+}
+
+export interface Repositories {
+  catalogue: CatalogueRepository;
+  users: UsersRepository;
+  tokens: TokensRepository;
+  passwordResets: PasswordResetsRepository;
+  collected: CollectedRepository;
+  serverKeys: ServerKeysRepository;
+  /** Closes the database (file or pool). */
+  close(): Promise<void>;
+}
