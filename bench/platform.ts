@@ -10,6 +10,7 @@ import {
   createScriptedCamera,
   createScriptedPosition,
   createScriptedStorageGuard,
+  createMemoryTileCache,
 } from '../tests/support/doubles';
 
 export interface TrackedFiles extends FileStore {
@@ -63,6 +64,7 @@ export async function installBenchPlatform(root?: string): Promise<BenchPlatform
     log: silent,
     settings: defaultSettings,
     storage: createScriptedStorageGuard(true),
+    offlineTiles: createMemoryTileCache(),
   });
   return { root: folder, files, cleanup: () => rm(folder, { recursive: true, force: true }) };
 }

@@ -44,13 +44,14 @@ describe('the More tab', () => {
     await expect.poll(() => shown().getByRole('button', { name: 'DÉCONNEXION' }).count()).toBe(1);
   }
 
-  it('shows the main page with its three items and the four links of the settings', async () => {
+  it('shows the main page with its four items and the four links of the settings', async () => {
     const main = shown();
     expect(await main.getByAltText('ORVA logo').count()).toBe(1);
     expect(await main.locator('.more-item-label').allTextContents()).toEqual([
       'Tutoriel',
       'Politique de confidentialité',
       'À propos de la maison ORVA',
+      'Carte hors ligne',
     ]);
     expect(await main.locator('.more-follow h2').textContent()).toBe('Suivez-nous!');
     const links = await main.locator('.more-follow-links a').evaluateAll((anchors) =>

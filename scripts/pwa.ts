@@ -8,7 +8,7 @@ const ICONS = '/assets/drawable/app/';
 // Paths the app's own pages never take: the server's API (its reset page included) and its tiles.
 const SERVER_PATHS = [/^\/~orva\//, /^\/tiles\//];
 
-/** At most this many map tiles, none older than this, are kept for offline use. */
+/** At most this many map tiles seen, none older than this, are kept for offline use. */
 export const TILE_CACHE = { name: 'map-tiles', maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 function themeColour(variable: string): string {
@@ -89,6 +89,16 @@ export function appPwa(env: Record<string, string | undefined>) {
             },
             // Opaque answers weigh megabytes each in the quota and may be errors.
             cacheableResponse: { statuses: [200] },
+            // After the expiry check, which would drop a downloaded tile older than 30 days: the
+            // downloaded map answers first, from its own cache ("offline-map", see
+            // src/platform/tileCache-browser.ts), which no expiry or cap touches.
+            plugins: [
+              {
+                cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                  (await caches.match(request, { cacheName: 'offline-map', ignoreVary: true })) ??
+                  cachedResponse,
+              },
+            ],
           },
         },
       ],

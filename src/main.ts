@@ -58,6 +58,9 @@ async function start(): Promise<void> {
     startLater('Service worker', async () =>
       (await import('./platform/serviceWorker')).registerServiceWorker(),
     );
+    startLater('Offline map', async () =>
+      (await import('./pages/more/offlineMapStore')).useOfflineMapStore().resumeInterrupted(),
+    );
   });
 }
 

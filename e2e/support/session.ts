@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { ServerConfig } from '../../server/src/config';
 import { startTestServer } from '../../server/src/testing';
 import { launchChromium, phone } from './browser';
 import { screenshotRoot } from './paths';
@@ -27,8 +28,9 @@ export class Session {
     page.on('console', (message) => this.logs.push(message.text()));
   }
 
-  static async start(flow: string): Promise<Session> {
-    const server = await startTestServer({ staticDir: inject('appDir') });
+  /** `config` holds server settings that differ from the defaults. */
+  static async start(flow: string, config: Partial<ServerConfig> = {}): Promise<Session> {
+    const server = await startTestServer({ staticDir: inject('appDir'), config });
     const browser = await launchChromium();
     const context = await browser.newContext({ ...phone, baseURL: server.origin });
     const page = await context.newPage();

@@ -13,6 +13,7 @@ import type { Repositories } from './repositories';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
+import { offlineMapRoutes } from './routes/offlineMap';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { serveApp } from './routes/staticApp';
 import { tileRoutes } from './routes/tiles';
@@ -60,6 +61,7 @@ export async function buildApp({
   await app.register(passwordResetRoutes);
   await app.register(userRoutes);
   await app.register(tileRoutes);
+  await app.register(offlineMapRoutes);
   await serveApp(app, config.staticDir);
   return app;
 }

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
 
 export interface ServerConfig {
   host: string;
@@ -24,6 +25,8 @@ export interface ServerConfig {
   maxUploads: number;
   /** Open connections one address may hold. */
   maxConnectionsPerAddress: number;
+  /** The area whose tiles the app may download for offline use. */
+  offlineArea: Bounds;
   /** A raster MBTiles file served as the map's tiles instead of the drawn map of Tarnec, or null. */
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
@@ -86,6 +89,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       64,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    offlineArea: env.OFFLINE_AREA ? parseBounds(env.OFFLINE_AREA, 'OFFLINE_AREA') : CITY_BOUNDS,
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     predrawTiles: true,
   };

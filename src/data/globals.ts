@@ -18,6 +18,7 @@ export interface ApiRoutes {
   forgotPassword: string;
   getPhotos: string;
   userProfile: string;
+  offlineMap: string;
 }
 
 function kindRoutes(base: string, plural: string, updateName: string): KindRoutes {
@@ -39,6 +40,7 @@ export const Globals = {
       forgotPassword: `${base}password/email`,
       getPhotos: `${base}user/photo`,
       userProfile: `${base}user`,
+      offlineMap: `${base}offline-map`,
     };
   },
 };

@@ -15,6 +15,7 @@ import { createCanvasImages } from './images-canvas';
 import { fetchTransport } from './http-fetch';
 import { createBrowserStorageGuard } from './storage-browser';
 import { setUpStatusBar } from './statusBar-capacitor';
+import { createCacheStorageTiles } from './tileCache-browser';
 
 async function browserFileBackend(): Promise<FileBackend> {
   const root = await openOpfsRoot();
@@ -45,5 +46,6 @@ export async function createAppPlatform(): Promise<Platform> {
     log: consoleLogger,
     settings: readSettings(import.meta.env),
     storage: createBrowserStorageGuard(native),
+    offlineTiles: createCacheStorageTiles(),
   };
 }

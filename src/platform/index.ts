@@ -8,6 +8,7 @@ import type { Logger } from './log';
 import type { PositionService } from './position';
 import type { Settings } from './settings';
 import type { StorageGuard } from './storage';
+import type { OfflineTileCache } from './tileCache';
 
 export type { AppEvents, SystemName } from './appEvents';
 export type { CameraService, CameraOptions, CapturedPhoto } from './camera';
@@ -23,6 +24,7 @@ export type { PositionService, GeoPosition, LocationPermission, PositionOptions 
 export type { Settings } from './settings';
 export { readSettings, defaultSettings, normaliseOrigin } from './settings';
 export type { StorageGuard } from './storage';
+export { StorageFullError, type HeldTile, type OfflineTileCache } from './tileCache';
 
 /** Every platform facility the app uses, chosen once at start. */
 export interface Platform {
@@ -36,6 +38,8 @@ export interface Platform {
   log: Logger;
   settings: Settings;
   storage: StorageGuard;
+  /** The map downloaded for offline use. */
+  offlineTiles: OfflineTileCache;
 }
 
 let current: Platform | null = null;

@@ -7,8 +7,10 @@ import type {
   LocationPermission,
   Logger,
   PositionService,
+  OfflineTileCache,
   StorageGuard,
 } from '../../src/platform';
+import { StorageFullError } from '../../src/platform';
 
 export function createMemoryCredentials(initial: Record<string, string> = {}): CredentialStore & {
   entries: Map<string, string>;
@@ -130,6 +132,41 @@ export function createScriptedStorageGuard(granted: boolean): StorageGuard & { r
     refusalNoticeShown: () => noticeShown,
     markRefusalNoticeShown: () => {
       noticeShown = true;
+    },
+  };
+}
+
+/** The offline tile cache in memory; past `capacity` bytes it answers as a full storage does. */
+export function createMemoryTileCache(capacity = Infinity): OfflineTileCache & {
+  tiles: Map<string, { etag: string | null; bytes: number }>;
+  record: unknown;
+} {
+  const tiles = new Map<string, { etag: string | null; bytes: number }>();
+  const used = () => [...tiles.values()].reduce((sum, tile) => sum + tile.bytes, 0);
+  return {
+    tiles,
+    record: null,
+    async addresses() {
+      return new Set(tiles.keys());
+    },
+    async held(url) {
+      return tiles.get(url) ?? null;
+    },
+    async put(url, answer) {
+      const bytes = (await answer.arrayBuffer()).byteLength;
+      if (used() - (tiles.get(url)?.bytes ?? 0) + bytes > capacity) throw new StorageFullError();
+      tiles.set(url, { etag: answer.headers.get('etag'), bytes });
+      return bytes;
+    },
+    async readRecord() {
+      return structuredClone(this.record);
+    },
+    async writeRecord(record) {
+      this.record = structuredClone(record);
+    },
+    async clear() {
+      tiles.clear();
+      this.record = null;
     },
   };
 }

@@ -18,6 +18,7 @@ import {
   createScriptedCamera,
   createScriptedPosition,
   createScriptedStorageGuard,
+  createMemoryTileCache,
 } from './doubles';
 
 export interface TestPlatformOptions {
@@ -49,6 +50,7 @@ export async function installTestPlatform(options: TestPlatformOptions = {}) {
     log,
     settings: { ...defaultSettings, apiOrigin: options.apiOrigin ?? 'http://127.0.0.1:9' },
     storage: options.storage ?? createScriptedStorageGuard(true),
+    offlineTiles: createMemoryTileCache(),
   };
   installPlatform(testPlatform);
   return {

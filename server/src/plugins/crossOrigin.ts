@@ -10,7 +10,9 @@ export const crossOrigin = fp(async (app) => {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // If-None-Match and ETag let a phone check the tiles it keeps without downloading them again.
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 });

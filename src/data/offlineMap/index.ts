@@ -1,0 +1,3 @@
+export * from './offlineMapInfo';
+export * from './tileDownload';
+export * from './offlineMapServer';
