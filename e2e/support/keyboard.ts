@@ -7,7 +7,9 @@ function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const focused = document.activeElement;
     if (!focused) return '';
-    const name = (focused.getAttribute('aria-label') ?? focused.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const name = (focused.getAttribute('aria-label') ?? focused.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
     return name || `<${focused.tagName.toLowerCase()} class="${focused.className}">`;
   });
 }
