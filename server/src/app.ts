@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
+import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { forms } from './plugins/forms';
@@ -32,7 +33,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
       ...(logger === true ? {} : { stream: logger }),
     },
     trustProxy: false,
-    serverFactory: createHttpServer(config.maxConnectionsPerAddress),
+    serverFactory: createHttpServer(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Text answers only; an answer that already carries Content-Encoding is sent as it is.
@@ -47,6 +48,7 @@ export async function buildApp({ config, db, logger = true }: AppOptions): Promi
   await app.register(forms);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
+  await app.register(browserHeaders);
 
   await app.register(catalogueRoutes);
   await app.register(accountRoutes);

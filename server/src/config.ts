@@ -20,6 +20,8 @@ export interface ServerConfig {
   maxUploads: number;
   /** Open connections one address may hold. */
   maxConnectionsPerAddress: number;
+  /** Open connections on the whole server. */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,5 +74,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
       64,
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
   };
 }

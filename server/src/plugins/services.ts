@@ -1,9 +1,10 @@
+import cookie from '@fastify/cookie';
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import { createRepositories, type Repositories } from '../repositories';
-import { createDeviceCookies, type DeviceCookies } from '../security/deviceCookies';
+import { deviceSigner } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
@@ -21,7 +22,6 @@ declare module 'fastify' {
     outbox: Outbox;
     passwords: PasswordHasher;
     loginGuard: LoginGuard;
-    deviceCookies: DeviceCookies;
     uploadSlots: UploadSlots;
     /** Counts the reset mails sent to each account, so nobody can flood a mailbox. */
     resetMailThrottle: LoginThrottle;
@@ -34,13 +34,14 @@ export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { confi
   const passwords = createPasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue });
   app.addHook('onClose', () => passwords.close());
 
+  // Device cookies are signed with a key kept in the database, so they outlive a restart.
+  await app.register(cookie, { secret: deviceSigner(repositories.serverKeys.key('device-cookies')) });
   app.decorate('config', config);
   app.decorate('repositories', repositories);
   app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
   app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
   app.decorate('passwords', passwords);
   app.decorate('loginGuard', createLoginGuard());
-  app.decorate('deviceCookies', createDeviceCookies(repositories.serverKeys.key('device-cookies')));
   app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
   app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
 });

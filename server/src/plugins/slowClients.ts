@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { ServerConfig } from '../config';
 
 /** Headers must be complete within this time. */
 export const HEADERS_TIME_LIMIT_MS = 10_000;
@@ -13,6 +14,10 @@ export const MIN_BODY_BYTES_PER_S = 8 * 1024;
 export const BODY_RATE_GRACE_MS = 10_000;
 /** Form bodies of the account routes (a few fields) must be in within this time. */
 export const FORM_TIME_LIMIT_MS = 10_000;
+/** A connection where nothing moves either way, such as a reader that stopped reading, is closed. */
+export const STALLED_SOCKET_MS = 15_000;
+/** Once answered, a body still arriving is cut after this moment, which lets the client read the answer. */
+export const AFTER_ANSWER_MS = 1_000;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,10 +27,13 @@ declare module 'fastify' {
 }
 
 /**
- * The HTTP server, with its time limits checked every second (Node checks every 30 s by default)
- * and at most `maxPerAddress` open connections from one address.
+ * The HTTP server, with its time limits checked every second (Node checks every 30 s by default),
+ * at most `maxConnections` open connections and `maxConnectionsPerAddress` from one address.
  */
-export function createHttpServer(maxPerAddress: number) {
+export function createHttpServer({
+  maxConnections,
+  maxConnectionsPerAddress: maxPerAddress,
+}: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress'>) {
   return (handler: RequestListener): Server => {
     const server = createServer(
       {
@@ -37,6 +45,8 @@ export function createHttpServer(maxPerAddress: number) {
     );
     // Idle connections close before the headers limit would cut them.
     server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.timeout = STALLED_SOCKET_MS;
+    server.maxConnections = maxConnections;
     const open = new Map<string, number>();
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';
@@ -61,8 +71,19 @@ function hasBody(request: FastifyRequest): boolean {
   return !request.raw.complete && (Number(headers['content-length']) > 0 || 'transfer-encoding' in headers);
 }
 
-/** Cuts a body that trickles: slower than the minimum rate, or past its route's time limit. */
+/**
+ * Cuts a body that trickles: slower than the minimum rate, or past its route's time limit; and one
+ * still arriving once its request is answered.
+ */
 export const slowBodies = fp(async (app) => {
+  app.addHook('onSend', async (request, reply) => {
+    if (hasBody(request)) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    if (!hasBody(request)) return;
+    const socket = request.raw.socket;
+    setTimeout(() => socket.destroy(), AFTER_ANSWER_MS).unref();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!hasBody(request)) return;
     const socket = request.raw.socket;

@@ -4,6 +4,14 @@ import { setTimeout } from 'node:timers/promises';
 import { Type } from 'typebox';
 import { API_BASE } from '../config';
 import { FORM_TIME_LIMIT_MS } from '../plugins/slowClients';
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_LIFETIME_S,
+  newDeviceValue,
+  readDeviceValue,
+  type Device,
+} from '../security/deviceCookies';
+import { refuseCrossSite } from '../security/formOrigin';
 import { HASHING_BUSY } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
 import {
@@ -29,7 +37,12 @@ const registerSchema = {
 };
 
 const loginSchema = {
-  body: Type.Object({ username: Type.String(), password: Type.String() }),
+  body: Type.Object({
+    username: Type.String(),
+    password: Type.String(),
+    // The secret an earlier login of this device was given.
+    device: Type.Optional(Type.String({ maxLength: 200 })),
+  }),
 };
 
 /** A refused attempt answers after this delay, so that a flood of them cannot keep the server busy. */
@@ -40,6 +53,7 @@ export const REFUSAL_DELAY_MS = 1000;
  * quickly, and their 429 answers wait a moment.
  */
 export const anonymousForm = {
+  onRequest: refuseCrossSite,
   config: { rateLimit: { max: 120, timeWindow: '1 minute' }, bodyTimeLimit: FORM_TIME_LIMIT_MS },
   onSend: async (_request: FastifyRequest, reply: FastifyReply) => {
     if (reply.statusCode === 429) await setTimeout(REFUSAL_DELAY_MS);
@@ -69,10 +83,37 @@ function refuse(reply: FastifyReply, status: number, errors: FieldErrors) {
   return reply.status(status).send({ errors });
 }
 
-/** Marks this device as one that signed in to the account. */
-function rememberDevice(app: FastifyInstance, reply: FastifyReply, userId: number) {
-  const secure = app.config.publicUrl?.startsWith('https:') ?? false;
-  reply.header('set-cookie', app.deviceCookies.issue(userId, secure));
+/** The devices this request names, by its cookie and by the secret the app sent back. */
+function devicesOf(request: FastifyRequest, secret: string | undefined): Device[] {
+  const signed = [request.cookies[DEVICE_COOKIE], secret];
+  return signed.flatMap((value) => {
+    const unsigned = value ? request.unsignCookie(value) : null;
+    const device = unsigned?.valid ? readDeviceValue(unsigned.value) : null;
+    return device ? [device] : [];
+  });
+}
+
+/**
+ * Marks this device as one that signed in to the account, and gives the secret the app keeps
+ * (a phone's requests carry no cookie). The cookie of another account in this browser stays.
+ */
+function rememberDevice(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, userId: number) {
+  const signed = reply.signCookie(newDeviceValue(userId));
+  const cookieOwner = devicesOf(request, undefined)[0]?.userId;
+  if (cookieOwner === undefined || cookieOwner === userId)
+    reply.setCookie(DEVICE_COOKIE, signed, {
+      maxAge: DEVICE_COOKIE_LIFETIME_S,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: app.config.publicUrl?.startsWith('https:') ?? false,
+    });
+  return signed;
+}
+
+/** Token answers are never kept by a cache. */
+function sendSession(reply: FastifyReply, status: number, token: string, device: string) {
+  return reply.status(status).header('cache-control', 'no-store').send({ token, device });
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -102,8 +143,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Another registration may have taken the name or address while this one was hashing.
     if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
     request.log.info(`Account created for user ${JSON.stringify(username)}`);
-    rememberDevice(app, reply, created.id);
-    return reply.status(201).send({ token: issueToken(tokens, created.id) });
+    const device = rememberDevice(app, request, reply, created.id);
+    return sendSession(reply, 201, issueToken(tokens, created.id), device);
   });
 
   app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
@@ -113,7 +154,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const reservation = app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
-      device: user ? app.deviceCookies.deviceFor(request.headers.cookie, user.id) : null,
+      device: devicesOf(request, request.body.device).find((known) => known.userId === user?.id)?.device ?? null,
     });
     if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
 
@@ -129,7 +170,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
     reservation.release();
-    rememberDevice(app, reply, user.id);
-    return reply.send({ token: issueToken(tokens, user.id) });
+    const device = rememberDevice(app, request, reply, user.id);
+    return sendSession(reply, 200, issueToken(tokens, user.id), device);
   });
 };

@@ -9,6 +9,8 @@ import { detectImageType } from '../services/imageType';
 import { authenticate } from './authenticate';
 
 export const MAX_COMMENT_LENGTH = 300;
+/** A 10 MB photo within this time is 170 KB/s, a slow mobile link. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
 const idPattern = '^[1-9][0-9]{0,8}$';
 
 const uploadSchema = {
@@ -37,7 +39,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Before the body is read: a refused upload costs no disk and no memory. */
   async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply) {
-    const release = await app.uploadSlots.take(request.userId);
+    const release = await app.uploadSlots.take(request.userId, request.ip);
     // The client may have gone while waiting for its turn.
     if (release && request.raw.destroyed) return release();
     if (!release)
@@ -49,13 +51,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
-    const bytes = photo && (await app.photos.read(photo.photo_name).catch(() => null));
-    if (!photo || !bytes) return reply.status(404).send({ message: 'No photo for this discovery.' });
+    const file = photo && (await app.photos.open(photo.photo_name).catch(() => null));
+    if (!photo || !file) return reply.status(404).send({ message: 'No photo for this discovery.' });
     return reply
       .type(photo.photo_type)
+      .header('content-length', file.size)
       .header('cache-control', 'private, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(bytes);
+      .send(file.stream);
   }
 
   app.get(`${API_BASE}user`, async (request) => {
@@ -71,7 +73,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(
       path,
-      { schema: uploadSchema, config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
+      {
+        schema: uploadSchema,
+        // A slot is held for the whole upload: it must end in time, not only keep a rate.
+        config: { acceptsPhoto: true, bodyTimeLimit: UPLOAD_TIME_LIMIT_MS },
+        onRequest: takeUploadSlot,
+      },
       async (request, reply) => {
         const { id, comment, rating, photo } = request.body;
         // Only a file part this request streamed to disk counts, never a value a client sent.

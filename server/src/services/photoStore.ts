@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -65,8 +65,11 @@ export function createPhotoStore(dir: string) {
     async discard(received: ReceivedPhoto): Promise<void> {
       await rm(received.temp, { force: true });
     },
-    read(name: string): Promise<Buffer> {
-      return readFile(pathOf(name));
+    /** A stream of the photo, read as the client takes it, and its size; rejects when the file is gone. */
+    async open(name: string): Promise<{ stream: Readable; size: number }> {
+      const handle = await open(pathOf(name), 'r');
+      const { size } = await handle.stat();
+      return { stream: handle.createReadStream(), size };
     },
     async remove(name: string): Promise<void> {
       await rm(pathOf(name), { force: true });
