@@ -22,6 +22,10 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Open connections on the whole server. */
   maxConnections: number;
+  /** Bytes of photos one account may keep. */
+  accountStorageBytes: number;
+  /** A photo upload, which holds a slot, must be complete within this time. */
+  uploadTimeLimitMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,5 +79,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
     maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
+    // More than half the city's discoveries photographed by a phone: no real collection comes near.
+    accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
+    // 10 MB in 60 s is 170 KB/s, a slow mobile link.
+    uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
   };
 }

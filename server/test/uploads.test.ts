@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
 import { startTestServer, type TestServer } from '../src/testing';
-import { API, bearer, client, jpegPhoto, photoBlob } from './support';
+import { API, bearer, client, isSamePicture, jpegPhoto, photoBlob } from './support';
 
 const catalogue = {
   artworks: [12, 13, 14, 15].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
@@ -88,7 +88,7 @@ describe('uploads in progress', () => {
     const files = await readdir(photosDir());
     expect(files).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/)]);
     const download = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
-    expect(Buffer.from(await download.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSamePicture(Buffer.from(await download.arrayBuffer()), photo)).toBe(true);
   });
 
   it('lets two uploads of one account in at once, four more wait their turn, and refuses the next at once', async () => {

@@ -154,7 +154,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const reservation = app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
-      device: devicesOf(request, request.body.device).find((known) => known.userId === user?.id)?.device ?? null,
+      device:
+        devicesOf(request, request.body.device).find((known) => known.userId === user?.id)?.device ?? null,
     });
     if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
 

@@ -6,11 +6,11 @@ import { discoveryKinds, pluralOf } from '../kinds';
 import type { StoredPhoto } from '../repositories/collectedRepository';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
+import { cleanPhoto } from '../services/photoCleaning';
 import { authenticate } from './authenticate';
 
 export const MAX_COMMENT_LENGTH = 300;
-/** A 10 MB photo within this time is 170 KB/s, a slow mobile link. */
-export const UPLOAD_TIME_LIMIT_MS = 60_000;
+export const STORAGE_FULL = 'The photos of this account fill its storage; no more can be kept.';
 const idPattern = '^[1-9][0-9]{0,8}$';
 
 const uploadSchema = {
@@ -50,6 +50,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.raw.once('close', release);
   }
 
+  function refuseFull(reply: FastifyReply) {
+    return reply.status(507).send({ message: STORAGE_FULL });
+  }
+
+  /** An account already at its quota is refused before its photo is read. */
+  async function checkQuota(request: FastifyRequest, reply: FastifyReply) {
+    const kept = collected.photoBytes(request.userId);
+    if (kept >= app.config.accountStorageBytes) return refuseFull(reply);
+  }
+
   async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
     const file = photo && (await app.photos.open(photo.photo_name).catch(() => null));
     if (!photo || !file) return reply.status(404).send({ message: 'No photo for this discovery.' });
@@ -76,8 +86,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: uploadSchema,
         // A slot is held for the whole upload: it must end in time, not only keep a rate.
-        config: { acceptsPhoto: true, bodyTimeLimit: UPLOAD_TIME_LIMIT_MS },
-        onRequest: takeUploadSlot,
+        config: { acceptsPhoto: true, bodyTimeLimit: app.config.uploadTimeLimitMs },
+        onRequest: [checkQuota, takeUploadSlot],
       },
       async (request, reply) => {
         const { id, comment, rating, photo } = request.body;
@@ -91,6 +101,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!catalogue.exists(pluralOf(kind), discoveryId)) {
           return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
         }
+        const photoBytes = await app.photos.rewrite(received, (source, target) =>
+          cleanPhoto(source, target, photoType),
+        );
+        const kept = collected.photoBytes(request.userId, { kind, discoveryId });
+        if (kept + photoBytes > app.config.accountStorageBytes) return refuseFull(reply);
         const photoName = await storeUpload(collected, app.photos, {
           userId: request.userId,
           kind,
@@ -99,6 +114,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           comment: comment || null,
           photo: received,
           photoType,
+          photoBytes,
         });
         return reply.status(201).send({ [`${kind}_id`]: discoveryId, photo: photoPath(photoName) });
       },
