@@ -13,6 +13,9 @@ import { createPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
 
 export const RESET_MAILS_PER_HOUR = 5;
+/** Accounts one address may create in an hour: a family behind one router, not a flood. */
+export const REGISTRATIONS_PER_ADDRESS_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +28,8 @@ declare module 'fastify' {
     uploadSlots: UploadSlots;
     /** Counts the reset mails sent to each account, so nobody can flood a mailbox. */
     resetMailThrottle: LoginThrottle;
+    /** Counts the accounts each address created. */
+    registrationThrottle: LoginThrottle;
   }
 }
 
@@ -43,5 +48,6 @@ export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { confi
   app.decorate('passwords', passwords);
   app.decorate('loginGuard', createLoginGuard());
   app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
-  app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
+  app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
+  app.decorate('registrationThrottle', createLoginThrottle(REGISTRATIONS_PER_ADDRESS_HOUR, HOUR_MS));
 });

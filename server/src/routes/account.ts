@@ -16,6 +16,7 @@ import { HASHING_BUSY } from '../security/passwords';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
+  normaliseUsername,
   registrationErrors,
   takenMessage,
   usernameKey,
@@ -26,6 +27,7 @@ import { sqlTimestamp } from '../time';
 
 export const LOGIN_REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
 export const LOGIN_THROTTLED = 'Trop de tentatives de connexion. Réessayez plus tard.';
+export const REGISTRATION_THROTTLED = 'Trop de comptes créés depuis cette adresse. Réessayez plus tard.';
 
 const registerSchema = {
   body: Type.Object({
@@ -61,17 +63,22 @@ export const anonymousForm = {
 };
 
 /**
- * Forms that need a password hash: when the hashing queue is full they are refused once counted
- * by the rate limit and before their body is read.
+ * Forms that need a password hash (or a check, for logins, which go first): when the hashing
+ * queue is full they are refused once counted by the rate limit and before their body is read.
  */
-export const hashingForm = {
-  ...anonymousForm,
-  preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
-    // Answered here, cheaply: a flood sends these by the thousand.
-    if (request.server.passwords.isFull())
-      return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
-  },
-};
+function formNeedingHash(check: boolean) {
+  return {
+    ...anonymousForm,
+    preParsing: async (request: FastifyRequest, reply: FastifyReply) => {
+      // Answered here, cheaply: a flood sends these by the thousand.
+      if (request.server.passwords.isFull(check))
+        return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
+    },
+  };
+}
+
+export const hashingForm = formNeedingHash(false);
+const loginForm = formNeedingHash(true);
 
 /** The key under which failed logins against a name are counted, the same for all its spellings. */
 export function accountThrottleKey(username: string): string {
@@ -130,7 +137,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post(`${API_BASE}register`, { schema: registerSchema, ...hashingForm }, async (request, reply) => {
-    const username = request.body.username.trim();
+    const username = normaliseUsername(request.body.username);
     const email = request.body.email?.trim() || null;
     const { password, password_confirmation: confirmation } = request.body;
     const errors = registrationErrors(username, email, password, confirmation);
@@ -138,17 +145,29 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!errors.email && email && users.emailTaken(email)) errors.email = [takenMessage('email')];
     if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
-    const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    // Counted before hashing, so a burst never passes; only accounts made count.
+    const reservation = app.registrationThrottle.reserve([request.ip]);
+    if (!reservation) return refuse(reply, 429, { username: [REGISTRATION_THROTTLED] });
+    let created: ReturnType<typeof users.create>;
+    try {
+      const passwordHash = await app.passwords.hash(password, app.config.scryptN);
+      created = users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    } catch (error) {
+      reservation.release();
+      throw error;
+    }
     // Another registration may have taken the name or address while this one was hashing.
-    if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
-    request.log.info(`Account created for user ${JSON.stringify(username)}`);
+    if ('taken' in created) {
+      reservation.release();
+      return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
+    }
+    request.log.info(`Account ${created.id} created`);
     const device = rememberDevice(app, request, reply, created.id);
     return sendSession(reply, 201, issueToken(tokens, created.id), device);
   });
 
-  app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
-    const username = request.body.username.trim();
+  app.post(`${API_BASE}login`, { schema: loginSchema, ...loginForm }, async (request, reply) => {
+    const username = normaliseUsername(request.body.username);
     const { password } = request.body;
     const user = users.findByUsername(username);
     const reservation = app.loginGuard.reserve({
