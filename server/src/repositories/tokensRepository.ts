@@ -12,6 +12,11 @@ export function createTokensRepository(db: Db) {
   );
   const revoke = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
   const removeUnused = db.prepare('DELETE FROM auth_tokens WHERE last_used_at < ?');
+  const removeOlder = db.prepare(
+    'DELETE FROM auth_tokens WHERE user_id = @userId AND token_hash <> @kept AND token_hash NOT IN (' +
+      'SELECT token_hash FROM auth_tokens WHERE user_id = @userId AND token_hash <> @kept ' +
+      'ORDER BY created_at DESC, token_hash LIMIT @others)',
+  );
 
   return {
     store(tokenHash: string, userId: number, createdAt: string): void {
@@ -22,6 +27,10 @@ export function createTokensRepository(db: Db) {
       const userId = owner.get(tokenHash, usedSince) as number | undefined;
       if (userId !== undefined) touch.run(now, tokenHash, touchAfter);
       return userId;
+    },
+    /** Revokes the account's oldest tokens past `count`, never `kept`; gives how many. */
+    keepNewest(userId: number, kept: string, count: number): number {
+      return removeOlder.run({ userId, kept, others: count - 1 }).changes;
     },
     revokeAll(userId: number): void {
       revoke.run(userId);

@@ -176,7 +176,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       device:
         devicesOf(request, request.body.device).find((known) => known.userId === user?.id)?.device ?? null,
     });
-    if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+    const account = user?.id ?? null;
+    if (!reservation) {
+      // An id, never the name: names are personal data.
+      request.log.warn(
+        { event: 'login-locked', account, address: request.ip },
+        'Login refused: too many failures',
+      );
+      return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+    }
 
     let valid: boolean;
     try {
@@ -188,7 +196,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reservation.release();
       throw error;
     }
-    if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    if (!user || !valid) {
+      request.log.warn({ event: 'login-failed', account, address: request.ip }, 'Login failed');
+      return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    }
     reservation.release();
     const device = rememberDevice(app, request, reply, user.id);
     return sendSession(reply, 200, issueToken(tokens, user.id), device);

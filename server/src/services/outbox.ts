@@ -9,6 +9,13 @@ export interface Mail {
   text: string;
 }
 
+const SENDER = 'no-reply@tarnec-decouvertes.fr';
+
+/** Headers hold ASCII only: other text travels as an RFC 2047 encoded word. */
+function encodedWord(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text).toString('base64')}?=`;
+}
+
 /** Stands in for a mail relay: each mail becomes one .eml file in the folder. */
 export function createOutbox(dir: string) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -19,9 +26,13 @@ export function createOutbox(dir: string) {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const message = [
         `To: ${mail.to}`,
-        'From: Tarnec Découvertes <no-reply@tarnec-decouvertes.fr>',
-        `Subject: ${mail.subject}`,
+        `From: ${encodedWord('Tarnec Découvertes')} <${SENDER}>`,
+        `Subject: ${encodedWord(mail.subject)}`,
+        `Date: ${new Date().toUTCString()}`,
+        `Message-ID: <${randomBytes(16).toString('hex')}@${SENDER.split('@')[1]}>`,
+        'MIME-Version: 1.0',
         'Content-Type: text/plain; charset=utf-8',
+        'Content-Transfer-Encoding: 8bit',
         '',
         mail.text,
         '',
