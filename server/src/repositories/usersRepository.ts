@@ -31,6 +31,7 @@ export function createUsersRepository(db: Db) {
   const byEmail = db.prepare('SELECT 1 FROM users WHERE email = ?').pluck();
   const byId = db.prepare('SELECT id, username, email, password_hash, created_at FROM users WHERE id = ?');
   const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM users WHERE id = ?');
 
   return {
     /** The new user's id, or the field whose value another account already holds. */
@@ -57,6 +58,10 @@ export function createUsersRepository(db: Db) {
     },
     setPasswordHash(id: number, passwordHash: string): void {
       updateHash.run(passwordHash, id);
+    },
+    /** Removes the account; its tokens, reset tokens and collected rows go with it. */
+    remove(id: number): void {
+      remove.run(id);
     },
   };
 }

@@ -78,7 +78,8 @@ function formNeedingHash(check: boolean) {
 }
 
 export const hashingForm = formNeedingHash(false);
-const loginForm = formNeedingHash(true);
+/** Forms that check a password, which go before new hashes. */
+export const checkingForm = formNeedingHash(true);
 
 /** The key under which failed logins against a name are counted, the same for all its spellings. */
 export function accountThrottleKey(username: string): string {
@@ -166,7 +167,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendSession(reply, 201, issueToken(tokens, created.id), device);
   });
 
-  app.post(`${API_BASE}login`, { schema: loginSchema, ...loginForm }, async (request, reply) => {
+  app.post(`${API_BASE}login`, { schema: loginSchema, ...checkingForm }, async (request, reply) => {
     const username = normaliseUsername(request.body.username);
     const { password } = request.body;
     const user = users.findByUsername(username);

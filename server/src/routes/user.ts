@@ -7,9 +7,13 @@ import type { StoredPhoto } from '../repositories/collectedRepository';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
 import { cleanPhoto } from '../services/photoCleaning';
+import { deleteAccount } from '../services/accountDeletion';
+import { isPasswordTooLong } from '../services/accountRules';
+import { accountThrottleKey, checkingForm, LOGIN_THROTTLED } from './account';
 import { authenticate } from './authenticate';
 
 export const MAX_COMMENT_LENGTH = 300;
+export const WRONG_PASSWORD = 'The password is wrong.';
 export const STORAGE_FULL = 'The photos of this account fill its storage; no more can be kept.';
 const idPattern = '^[1-9][0-9]{0,8}$';
 
@@ -27,6 +31,10 @@ const photoQuerySchema = {
     discovery_id: Type.String({ pattern: idPattern }),
     type: Type.Union(discoveryKinds.map((kind) => Type.Literal(kind))),
   }),
+};
+
+const deleteSchema = {
+  body: Type.Object({ password: Type.String() }),
 };
 
 const photoNameSchema = {
@@ -70,9 +78,34 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(file.stream);
   }
 
-  app.get(`${API_BASE}user`, async (request) => {
+  // Confirmed with the password, counted as a login: a stolen token alone cannot delete the account.
+  app.delete(`${API_BASE}user`, { schema: deleteSchema, ...checkingForm }, async (request, reply) => {
+    const user = users.findById(request.userId)!;
+    const { password } = request.body;
+    const reservation = app.loginGuard.reserve({
+      account: accountThrottleKey(user.username),
+      address: request.ip,
+      device: null,
+    });
+    if (!reservation) return reply.status(429).send({ errors: { password: [LOGIN_THROTTLED] } });
+    let valid: boolean;
+    try {
+      valid = !isPasswordTooLong(password) && (await app.passwords.verify(password, user.password_hash));
+    } catch (error) {
+      reservation.release();
+      throw error;
+    }
+    if (!valid) return reply.status(403).send({ errors: { password: [WRONG_PASSWORD] } });
+    reservation.release();
+    await deleteAccount(app.repositories, app.photos, app.outbox, user);
+    request.log.info(`Account ${user.id} deleted`);
+    return reply.status(204).send();
+  });
+
+  app.get(`${API_BASE}user`, async (request, reply) => {
     // Tokens go with their account, so an authenticated request always has one.
     const { username, email, created_at } = users.findById(request.userId)!;
+    reply.header('cache-control', 'no-store');
     return { username, email, created_at };
   });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface Mail {
@@ -39,6 +39,18 @@ export function createOutbox(dir: string) {
       ].join('\r\n');
       await writeFile(path.join(dir, name), message, { mode: 0o600 });
       return name;
+    },
+    /** Removes the mails written to this address; gives how many. */
+    async removeTo(address: string): Promise<number> {
+      let removed = 0;
+      for (const name of await readdir(dir)) {
+        const file = path.join(dir, name);
+        const [head] = (await readFile(file, 'utf8')).split('\r\n\r\n');
+        if (!head.split('\r\n').includes(`To: ${address}`)) continue;
+        await rm(file, { force: true });
+        removed++;
+      }
+      return removed;
     },
   };
 }
