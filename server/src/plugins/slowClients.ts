@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config';
 
 /** Headers must be complete within this time. */
@@ -27,6 +28,28 @@ declare module 'fastify' {
 }
 
 /**
+ * Closes a connection whose answer stays unsent for `STALLED_SOCKET_MS`: a reader that stopped
+ * reading. (Node's socket timeout never fires while a write is pending.)
+ */
+function createStallWatch(server: Server) {
+  const watched = new Map<Socket, { moved: number; since: number }>();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      const moved = socket.bytesRead + socket.bytesWritten;
+      if (moved !== seen.moved || socket.writableLength === 0) Object.assign(seen, { moved, since: now });
+      else if (now - seen.since > STALLED_SOCKET_MS) socket.destroy();
+    }
+  }, 1000);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return (socket: Socket) => {
+    watched.set(socket, { moved: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  };
+}
+
+/**
  * The HTTP server, with its time limits checked every second (Node checks every 30 s by default),
  * at most `maxConnections` open connections and `maxConnectionsPerAddress` from one address.
  */
@@ -45,9 +68,9 @@ export function createHttpServer({
     );
     // Idle connections close before the headers limit would cut them.
     server.keepAliveTimeout = KEEP_ALIVE_MS;
-    server.timeout = STALLED_SOCKET_MS;
     server.maxConnections = maxConnections;
     const open = new Map<string, number>();
+    const watchWrites = createStallWatch(server);
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';
       const count = (open.get(address) ?? 0) + 1;
@@ -56,6 +79,7 @@ export function createHttpServer({
         return;
       }
       open.set(address, count);
+      watchWrites(socket);
       socket.once('close', () => {
         const left = (open.get(address) ?? 1) - 1;
         if (left > 0) open.set(address, left);
