@@ -60,14 +60,14 @@ describe('account forms from other sites', () => {
 
 describe('browser headers', () => {
   it.each([
-    ['the app page', '/', {}],
-    ['the API', `${API}badges`, {}],
-    ['the token answer', `${API}login`, { method: 'POST' }],
-  ])('%s carries the browser headers', async (_case, route, init) => {
+    ['the app page', '/', 'GET'],
+    ['the API', `${API}badges`, 'GET'],
+    ['the token answer', `${API}login`, 'POST'],
+  ])('%s carries the browser headers', async (_case, route, method) => {
     const api = client(server);
     await api.register('owner', 'right-pass');
     const answer =
-      init.method === 'POST'
+      method === 'POST'
         ? await api.post('login', { username: 'owner', password: 'right-pass' })
         : await fetch(`${server.origin}${route}`);
     const policy = answer.headers.get('content-security-policy') ?? '';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
 import { bearer, client, jpegPhoto, photoBlob } from './support';
@@ -71,9 +71,9 @@ describe('photo decoding', () => {
   });
 
   it.each([
-    ['JPEG', (image: sharp.Sharp) => image.jpeg({ quality: 92 })],
-    ['PNG', (image: sharp.Sharp) => image.png()],
-    ['WebP', (image: sharp.Sharp) => image.webp()],
+    ['JPEG', (image: Sharp) => image.jpeg({ quality: 92 })],
+    ['PNG', (image: Sharp) => image.png()],
+    ['WebP', (image: Sharp) => image.webp()],
   ])('keeps a %s photo of 4000 × 3000 pixels, as a phone camera makes', async (_case, encode) => {
     const { upload, kept } = await start();
     const photo = await encode(
