@@ -22,6 +22,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Open connections on the whole server. */
   maxConnections: number;
+  /** Accounts one address may create in an hour. */
+  registrationsPerAddressHour: number;
   /** Bytes of photos one account may keep. */
   accountStorageBytes: number;
   /** A photo upload, which holds a slot, must be complete within this time. */
@@ -79,6 +81,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
     maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
+    // A family behind one router, not a flood.
+    registrationsPerAddressHour: readPositive(env.REGISTRATIONS_PER_HOUR, 5, 'REGISTRATIONS_PER_HOUR'),
     // More than half the city's discoveries photographed by a phone: no real collection comes near.
     accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.

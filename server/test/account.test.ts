@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
 import { startTestServer, type TestServer } from '../src/testing';
 import { API, client, postFrom, type Fields } from './support';
 
@@ -166,6 +167,11 @@ describe('registration', () => {
   });
 
   it('creates at most five accounts an hour from one address; another address still registers', async () => {
+    await server.close();
+    server = await startTestServer({
+      catalogue: {},
+      config: { registrationsPerAddressHour: readConfig({}).registrationsPerAddressHour },
+    });
     const register = (address: string, username: string) =>
       postFrom(address, `${server.origin}${API}register`, registration({ username }));
     const statuses = [];

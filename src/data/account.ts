@@ -1,5 +1,5 @@
 import { Globals } from './globals';
-import { requestJson, type FormFields, type HttpOutcome } from './http';
+import { requestJson, requestText, type FormFields, type HttpOutcome } from './http';
 import { isRawObject } from './rawRecord';
 
 export interface Registration {
@@ -16,11 +16,20 @@ export interface AccountErrors {
   email?: string[];
 }
 
-/** `username` is the trimmed name that was sent, to be stored with the token. */
+/**
+ * `username` is the trimmed name that was sent, to be stored with the token; `device` the secret
+ * that lets this device sign in while strangers lock its account out.
+ */
 export type AccountOutcome =
-  | { kind: 'success'; token: string | undefined; username: string }
+  | { kind: 'success'; token: string | undefined; username: string; device: string | undefined }
   | { kind: 'refused'; status: number; errors: AccountErrors; body: unknown }
   | { kind: 'failed'; status: number; body: unknown }
+  | { kind: 'no-answer'; cause: unknown };
+
+export type AccountDeletionOutcome =
+  | { kind: 'deleted' }
+  | { kind: 'wrong-password' }
+  | { kind: 'failed'; status: number }
   | { kind: 'no-answer'; cause: unknown };
 
 export type PasswordResetOutcome =
@@ -42,15 +51,32 @@ export async function register({
   return toAccountOutcome(await requestJson(Globals.apiRoutes.register, { form }), name, () => true);
 }
 
-/** A refusal counts only when the server names a user-name error, whose first text is shown. */
-export async function login(username: string, password: string): Promise<AccountOutcome> {
+/**
+ * A refusal counts only when the server names a user-name error, whose first text is shown.
+ * `device` is the secret an earlier sign-in of this device was given, or "".
+ */
+export async function login(username: string, password: string, device = ''): Promise<AccountOutcome> {
   const name = username.trim();
   const form: FormFields = [
     ['username', name],
     ['password', password],
+    ...(device !== '' ? [['device', device] as const] : []),
   ];
   const hasUsernameError = (errors: AccountErrors) => (errors.username?.length ?? 0) > 0;
   return toAccountOutcome(await requestJson(Globals.apiRoutes.login, { form }), name, hasUsernameError);
+}
+
+/** Deletes the account with everything the server keeps for it, once the password is confirmed. */
+export async function deleteAccount(token: string, password: string): Promise<AccountDeletionOutcome> {
+  // Answered 204 with no body.
+  const outcome = await requestText(Globals.apiRoutes.userProfile, {
+    token,
+    method: 'DELETE',
+    form: [['password', password]],
+  });
+  if (outcome.kind === 'no-answer') return outcome;
+  if (outcome.kind === 'success') return { kind: 'deleted' };
+  return outcome.status === 403 ? { kind: 'wrong-password' } : { kind: 'failed', status: outcome.status };
 }
 
 export async function requestPasswordReset(username: string): Promise<PasswordResetOutcome> {
@@ -67,15 +93,16 @@ function toAccountOutcome(
 ): AccountOutcome {
   if (outcome.kind === 'no-answer') return outcome;
   const { status, body } = outcome;
-  if (outcome.kind === 'success') return { kind: 'success', token: readToken(body), username };
+  if (outcome.kind === 'success')
+    return { kind: 'success', token: readText(body, 'token'), username, device: readText(body, 'device') };
   const errors = readErrors(body);
   return errors && isRefusal(errors)
     ? { kind: 'refused', status, errors, body }
     : { kind: 'failed', status, body };
 }
 
-function readToken(body: unknown): string | undefined {
-  return isRawObject(body) && typeof body.token === 'string' ? body.token : undefined;
+function readText(body: unknown, member: 'token' | 'device'): string | undefined {
+  return isRawObject(body) && typeof body[member] === 'string' ? body[member] : undefined;
 }
 
 function readErrors(body: unknown): AccountErrors | undefined {

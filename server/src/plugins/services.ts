@@ -13,8 +13,6 @@ import { createPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
 
 export const RESET_MAILS_PER_HOUR = 5;
-/** Accounts one address may create in an hour: a family behind one router, not a flood. */
-export const REGISTRATIONS_PER_ADDRESS_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
@@ -49,5 +47,5 @@ export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { confi
   app.decorate('loginGuard', createLoginGuard());
   app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
   app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
-  app.decorate('registrationThrottle', createLoginThrottle(REGISTRATIONS_PER_ADDRESS_HOUR, HOUR_MS));
+  app.decorate('registrationThrottle', createLoginThrottle(config.registrationsPerAddressHour, HOUR_MS));
 });
