@@ -21,6 +21,7 @@ import {
   type RawRecord,
 } from './support/collect';
 import { API, Session } from './support/session';
+import { isSamePicture } from '../server/test/support';
 
 const USER = 'camille';
 const COMMENT = 'Très belle œuvre, bravo ! 😀';
@@ -80,7 +81,8 @@ describe('collecting a discovery', () => {
     const [entry] = await serverCollected(s, token, 'artworks', 1);
     expect([entry.artwork_id, entry.rating, entry.comment]).toEqual([artwork.id, 4, COMMENT]);
     const download = await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`);
-    expect(Buffer.from(await download.arrayBuffer()).equals(photo.bytes)).toBe(true);
+    // The server keeps the photo decoded and written again without its metadata.
+    expect(await isSamePicture(Buffer.from(await download.arrayBuffer()), photo.bytes)).toBe(true);
     expect(uploads).toHaveLength(1);
 
     await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);

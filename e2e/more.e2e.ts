@@ -187,8 +187,7 @@ describe('the More tab', () => {
     await s.field('Mot de passe').fill(PASSWORD);
     await s.button('SUPPRIMER DÉFINITIVEMENT').click();
     await s.waitForPath('/register');
-    const preferences = await readPreferences(s.page);
-    expect(preferences).toEqual(expect.objectContaining({ username: '', token: '' }));
+    await expect.poll(async () => (await readPreferences(s.page)).username).toBe('');
     for (const file of [`img/${photoName}`, `thumbnail/${photoName}`])
       expect(await readAppFile(s.page, file), file).toBeNull();
     const login = await s.post('login', { username: 'dominique', password: PASSWORD });

@@ -9,7 +9,7 @@ export const APP_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
-  "connect-src 'self' https:",
+  "connect-src 'self' https: blob: data:",
   "font-src 'self' data:",
   "media-src 'self' blob:",
   "worker-src 'self'",
