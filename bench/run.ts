@@ -25,7 +25,7 @@ const NOTES = [
   'populate, loadCache: reading the files through the platform file store is included in both project and baseline.',
   'Writes that the code starts without waiting are awaited inside the timed round; baselines write through the same file store.',
   'determineCollectedBadges baseline: one pass over the collection with Map lookups, then one JSON.stringify and one write of the preferences.',
-  'savePicture: in Chromium, a captured 4000×3000 JPEG to its stored photo and 250-pixel thumbnail; baseline createImageBitmap, one canvas drawing, toBlob and the same two writes through the same file store. Longest task: the longest main-thread task (PerformanceObserver long tasks) during the savePicture rounds, against 100 ms.',
+  'savePicture: in Chromium, a picked 4000×3000 and 8000×6000 JPEG to its stored photo (JPEG at quality 0.3, longer side at most 4000) and 250-pixel thumbnail; baseline createImageBitmap, the two canvas drawings and encodings on the page and the same two writes through the same file store. Longest task: the longest main-thread task (PerformanceObserver long tasks) during the savePicture rounds, against 100 ms.',
   'peakHeap: child process with --expose-gc; heap used after gc() once the 4 databases are loaded from their files and loadCache and sortByDistance have run, minus heap used after gc() before; ms = that heap, baselineMs = the 4 database files, both in MB. The transient peak (highest heap before any collection) is printed beside it.',
 ];
 

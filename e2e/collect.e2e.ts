@@ -81,8 +81,7 @@ describe('collecting a discovery', () => {
     const [entry] = await serverCollected(s, token, 'artworks', 1);
     expect([entry.artwork_id, entry.rating, entry.comment]).toEqual([artwork.id, 4, COMMENT]);
     const download = await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`);
-    // The server keeps the photo decoded and written again without its metadata.
-    expect(await isSamePicture(Buffer.from(await download.arrayBuffer()), photo.bytes)).toBe(true);
+    const kept = Buffer.from(await download.arrayBuffer());
     expect(uploads).toHaveLength(1);
 
     await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
@@ -90,7 +89,13 @@ describe('collecting a discovery', () => {
     const [stored] = preferences.collected.artworks;
     expect(stored).toMatchObject({ id: artwork.id, dType: 'artwork', rating: 4, comment: COMMENT });
     expect(stored.filename).toMatch(/^[A-Za-z0-9]{32}\.jpeg$/);
-    expect((await appFile(s, `img/${stored.filename}`))?.equals(photo.bytes)).toBe(true);
+    // The photo stored and sent is the picked one encoded again, as the phone's camera makes it;
+    // the server keeps that picture decoded and written again.
+    const sent = (await appFile(s, `img/${stored.filename}`)) ?? Buffer.alloc(0);
+    expect(await isSamePicture(kept, sent)).toBe(true);
+    const sentPhoto = await sharp(sent).metadata();
+    expect([sentPhoto.format, sentPhoto.width, sentPhoto.height]).toEqual(['jpeg', 4000, 3000]);
+    expect(sent.equals(photo.bytes)).toBe(false);
     const thumbnail = await sharp(
       (await appFile(s, `thumbnail/${stored.filename}`)) ?? Buffer.alloc(0),
     ).metadata();

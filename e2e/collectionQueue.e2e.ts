@@ -13,6 +13,7 @@ import {
   serverCollected,
   shownMorePage,
 } from './support/collection';
+import { makeJpeg } from './support/collect';
 import { Session } from './support/session';
 import { registerToMapTab } from './support/steps';
 
@@ -102,6 +103,79 @@ describe('an empty collection, then collects that wait for the server', () => {
     const held = await serverCollected(s, token, 'artworks');
     expect(held).toEqual([expect.objectContaining({ artwork_id: artworkIds[0], rating: 5 })]);
     await s.page.unrouteAll();
+  });
+
+  it("drops the pending line and the card's mark once the reconnect retry has sent the upload", async () => {
+    const allowUploads = await refuseUploads(s);
+    await collectedOnPhoneOnly(s, { dType: 'artwork', id: artworkIds[3] }, 'queued-reconnect.jpeg');
+    await restartOnCollection();
+    await expect.poll(() => queueLine().textContent()).toContain("1 découverte en attente d'envoi");
+
+    await allowUploads();
+    await s.context.setOffline(true);
+    await s.context.setOffline(false);
+
+    await expect.poll(() => queueLine().count()).toBe(0);
+    expect(await s.page.locator('.collection-card-pending').count()).toBe(0);
+    const held = await serverCollected(s, token, 'artworks');
+    expect(held).toContainEqual(expect.objectContaining({ artwork_id: artworkIds[3] }));
+    await expect
+      .poll(async () => (await readPreferences(s.page)).pendingUpload)
+      .toEqual(expect.objectContaining({ artworks: [] }));
+  });
+
+  it('shows a photo the server refused as too large, and sends the new photo taken from the queue', async () => {
+    const refusal = /user\/artworks$/;
+    await s.page.route(refusal, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 413, contentType: 'application/json', body: '{"message":"too large"}' })
+        : route.continue(),
+    );
+    await collectedOnPhoneOnly(s, { dType: 'artwork', id: artworkIds[4] }, 'refused.jpeg');
+    await restartOnCollection();
+
+    const refused = s.page.locator('.upload-refusal').filter({ visible: true });
+    await expect
+      .poll(() => refused.locator('.upload-refusal-reason').allTextContents())
+      .toEqual(['Photo refusée par le serveur : trop volumineuse']);
+    expect(await queueLine().filter({ hasText: 'en attente' }).count()).toBe(0);
+    expect(await s.button('Réessayer').count()).toBe(0);
+    expect(
+      await s.page.locator('.collection-card-refused').filter({ visible: true }).allTextContents(),
+    ).toEqual(['photo refusée']);
+    await expect
+      .poll(async () => (await readPreferences(s.page)).refusedUploads)
+      .toEqual(expect.objectContaining({ artworks: [{ id: artworkIds[4], status: 413 }] }));
+    await expectAccessible(s.page, 'the collection with a refused photo');
+    await s.shot('refused-upload');
+
+    // Neither a restart nor the reconnect sends the refused photo again.
+    const posts: string[] = [];
+    s.page.on('request', (request) => {
+      if (request.method() === 'POST' && refusal.test(request.url())) posts.push(request.url());
+    });
+    await restartOnCollection();
+    await refused.waitFor();
+    await s.context.setOffline(true);
+    await s.context.setOffline(false);
+    await s.page.waitForTimeout(500);
+    expect(posts).toEqual([]);
+
+    await s.page.unroute(refusal);
+    const photo = await makeJpeg(1200, 900);
+    const chooser = s.page.waitForEvent('filechooser');
+    await refused.getByRole('button', { name: /^Reprendre la photo/ }).click();
+    await (await chooser).setFiles(photo.path);
+
+    await expect.poll(() => refused.count()).toBe(0);
+    expect(await s.page.locator('.collection-card-refused').count()).toBe(0);
+    await expect
+      .poll(() => serverCollected(s, token, 'artworks'))
+      .toContainEqual(expect.objectContaining({ artwork_id: artworkIds[4], rating: 5 }));
+    expect(posts).toHaveLength(1);
+    await expect
+      .poll(async () => (await readPreferences(s.page)).pendingUpload)
+      .toEqual(expect.objectContaining({ artworks: [] }));
   });
 
   it('warns at logout about a collect that cannot be sent, and "ANNULER" keeps everything', async () => {

@@ -33,6 +33,38 @@ export async function makeJpeg(width: number, height: number): Promise<PhotoFixt
   return { path, bytes };
 }
 
+/**
+ * A photo as a phone camera hands it to the file picker, at its largest: 8000 × 6000 pixels of
+ * fine detail in over 50 MB, stored sideways with an Exif orientation that turns it upright, and the
+ * place where it was taken in its GPS data.
+ */
+export async function makePhonePhoto(): Promise<PhotoFixture> {
+  const bytes = await sharp({
+    create: {
+      width: 8000,
+      height: 6000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 98 })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '48/1 6/1 30/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '1/1 40/1 0/1',
+      },
+    })
+    .toBuffer();
+  const folder = await mkdtemp(join(tmpdir(), 'collect-photo-'));
+  const path = join(folder, 'phone-8000x6000.jpg');
+  await writeFile(path, bytes);
+  return { path, bytes };
+}
+
 /** A new account made on the registration screen; the flow then stands on the map. */
 export async function signUp(s: Session, username: string): Promise<void> {
   await registerToMapTab(s, { username, password: PASSWORD });

@@ -8,6 +8,7 @@ import { createIndexedDbBackend, openFileDatabase } from './files-indexeddb';
 import { createCapacitorFileBackend } from './files-capacitor';
 import { secureCredentials } from './credentials-secure';
 import { capacitorCamera } from './camera-capacitor';
+import { createBrowserCamera } from './camera-browser';
 import { createCapacitorPosition } from './position-capacitor';
 import { createCapacitorAppEvents } from './appEvents-capacitor';
 import { createCanvasImages } from './images-canvas';
@@ -23,13 +24,14 @@ async function browserFileBackend(): Promise<FileBackend> {
 export async function createAppPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const backend = native ? createCapacitorFileBackend() : await browserFileBackend();
+  const images = createCanvasImages();
   return {
     files: createSafeFileStore(backend),
     credentials: secureCredentials,
-    camera: capacitorCamera,
+    camera: native ? capacitorCamera : createBrowserCamera(images),
     position: createCapacitorPosition(native),
     appEvents: createCapacitorAppEvents(),
-    images: createCanvasImages(),
+    images,
     http: fetchTransport,
     log: consoleLogger,
     settings: readSettings(import.meta.env),

@@ -57,5 +57,12 @@ export function createWorkerImages(): ImageService {
     };
   }
 
-  return { decode, createSurface };
+  async function toJpeg(picture: Blob, longestSide: number, quality: number): Promise<Blob> {
+    const answer = await ask({ op: 'jpeg', id: ++next, picture, longestSide, quality });
+    if ('error' in answer) throw new Error(answer.error === 'no-context' ? 'Could not make ' : answer.error);
+    if (!('jpeg' in answer)) throw new Error('Unexpected answer from the image worker.');
+    return answer.jpeg;
+  }
+
+  return { decode, createSurface, toJpeg };
 }

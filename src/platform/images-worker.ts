@@ -1,5 +1,6 @@
 // Decodes, scales and encodes images away from the page's thread, so a large photo never freezes it.
 import { base64ToBytes, bytesToBase64, stripDataUrlHeader } from './files';
+import { fitLongestSide } from './images';
 
 export interface WorkerDraw {
   image: number;
@@ -11,11 +12,13 @@ export interface WorkerDraw {
 
 export type WorkerRequest =
   | { op: 'decode'; id: number; dataUrl: string }
-  | { op: 'encode'; id: number; width: number; height: number; draws: WorkerDraw[] };
+  | { op: 'encode'; id: number; width: number; height: number; draws: WorkerDraw[] }
+  | { op: 'jpeg'; id: number; picture: Blob; longestSide: number; quality: number };
 
 export type WorkerAnswer =
   | { id: number; width: number; height: number }
   | { id: number; dataUrl: string }
+  | { id: number; jpeg: Blob }
   | { id: number; error: string };
 
 const bitmaps = new Map<number, ImageBitmap>();
@@ -53,8 +56,31 @@ async function encode(request: Extract<WorkerRequest, { op: 'encode' }>): Promis
   };
 }
 
+/** Decoded upright by createImageBitmap; drawing on a fresh canvas leaves every metadata behind. */
+async function toJpeg(request: Extract<WorkerRequest, { op: 'jpeg' }>): Promise<WorkerAnswer> {
+  const bitmap = await createImageBitmap(request.picture, { imageOrientation: 'from-image' });
+  try {
+    const { width, height } = fitLongestSide(bitmap.width, bitmap.height, request.longestSide);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return { id: request.id, error: 'no-context' };
+    context.drawImage(bitmap, 0, 0, width, height);
+    return {
+      id: request.id,
+      jpeg: await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality }),
+    };
+  } finally {
+    bitmap.close();
+  }
+}
+
+function answer(request: WorkerRequest): Promise<WorkerAnswer> {
+  if (request.op === 'decode') return decode(request.id, request.dataUrl);
+  return request.op === 'encode' ? encode(request) : toJpeg(request);
+}
+
 scope.onmessage = ({ data }) => {
-  const work = data.op === 'decode' ? decode(data.id, data.dataUrl) : encode(data);
+  const work = answer(data);
   void work
     .catch((error: unknown) => ({
       id: data.id,

@@ -212,6 +212,14 @@ export class UserData {
   }
 
   static getPendingUploads = collection.getPendingUploads;
+  static getRefusedUploads = collection.getRefusedUploads;
+
+  /** A new photo for a discovery whose upload was refused; it is pending again. */
+  static replaceRefusedPhoto(id: number | string, designator: Designator, filename: string): void {
+    const kind = resolveDiscoveryKind(designator);
+    if (!kind) throw new Error('Invalid collectable type.');
+    collection.replaceRefusedPhoto(id, kind, filename);
+  }
 
   /** Stores the UTC day; reaches the file with the next write. */
   static setDBLastUpdate(name: string, date: Date): void {

@@ -1,6 +1,7 @@
 import { idValue, type DiscoveryKind, type Kind } from '../data';
 import { preferences, savePreferences } from './preferences';
-import type { BadgeProgress, CollectedRecord, Preferences } from './records';
+import { uploadQueueChanged } from './queueEvents';
+import type { BadgeProgress, CollectedRecord, Preferences, RefusedUpload } from './records';
 
 /** What a collected or saved entry is made from: a discovery record, or its id and kind name. */
 export interface CollectableDiscovery {
@@ -105,14 +106,54 @@ export function addPendingUpload(
     throw new Error(`Cannot add discovery ${designator} id=${id}: discovery not collected.`);
   }
   preferences().pendingUpload[kind.plural].push(id);
+  uploadQueueChanged();
 }
 
 export function removePendingUpload(id: number | string, kind: Kind<DiscoveryKind>): void {
-  const pending = preferences().pendingUpload;
-  pending[kind.plural] = pending[kind.plural].filter((candidate) => !sameId(candidate, id));
+  const { pendingUpload, refusedUploads } = preferences();
+  pendingUpload[kind.plural] = pendingUpload[kind.plural].filter((candidate) => !sameId(candidate, id));
+  refusedUploads[kind.plural] = refusedUploads[kind.plural].filter((entry) => !sameId(entry.id, id));
   savePreferences();
+  uploadQueueChanged();
 }
 
 export function getPendingUploads(): Preferences['pendingUpload'] {
   return preferences().pendingUpload;
+}
+
+/** A pending upload that the server refused for good: kept, but not sent again as it is. */
+export function markUploadRefused(id: number | string, kind: Kind<DiscoveryKind>, status: number): void {
+  const { pendingUpload, refusedUploads } = preferences();
+  if (!pendingUpload[kind.plural].some((candidate) => sameId(candidate, id))) return;
+  const others = refusedUploads[kind.plural].filter((entry) => !sameId(entry.id, id));
+  refusedUploads[kind.plural] = [...others, { id, status }];
+  savePreferences();
+  uploadQueueChanged();
+}
+
+export function refusalOf(id: number | string, kind: Kind<DiscoveryKind>): RefusedUpload | undefined {
+  return preferences().refusedUploads[kind.plural].find((entry) => sameId(entry.id, id));
+}
+
+export function getRefusedUploads(): Preferences['refusedUploads'] {
+  return preferences().refusedUploads;
+}
+
+/**
+ * A new photo for a collected discovery whose upload was refused: both entries name it, and the
+ * upload is pending again, to be sent as any other.
+ */
+export function replaceRefusedPhoto(id: number | string, kind: Kind<DiscoveryKind>, filename: string): void {
+  const { collected, pendingUpload, refusedUploads } = preferences();
+  const entries = [...collected[kind.plural], ...collected.chronological].filter(
+    (entry) => sameId(entry.id, id) && entry.dType === kind.name,
+  );
+  if (entries.length === 0)
+    throw new Error(`Cannot replace the photo of ${kind.name} id=${id}: not collected.`);
+  for (const entry of entries) entry.filename = filename;
+  refusedUploads[kind.plural] = refusedUploads[kind.plural].filter((entry) => !sameId(entry.id, id));
+  if (!pendingUpload[kind.plural].some((candidate) => sameId(candidate, id)))
+    pendingUpload[kind.plural].push(id);
+  savePreferences();
+  uploadQueueChanged();
 }

@@ -2,6 +2,7 @@ export { UserData, type CollectableDiscovery } from './UserData';
 export { onSessionEvent, signIn, startSession, type SessionEvent } from './session';
 export { deleteAccountAndData } from './accountDeletion';
 export { uploadsSettled } from './uploadsInFlight';
+export { onUploadQueueChange } from './queueEvents';
 export { GeoDistance, type GeoPoint, type Locatable } from './GeoDistance';
 export { DiscoveryUtils, blobToDataUrl, downloadUserPhoto, makeThumbnail } from './DiscoveryUtils';
 export { readPhoto, readThumbnail } from './photoFiles';
@@ -15,5 +16,6 @@ export {
   type MapFocus,
   type PerKind,
   type Preferences,
+  type RefusedUpload,
   type StoredLocation,
 } from './records';

@@ -1,6 +1,7 @@
 import { describeError, resolveKindByName, setCatalogueCheckRecorder } from '../data';
 import { platform } from '../platform';
 import { parsePreferences, serialisePreferences } from './preferencesFile';
+import { uploadQueueChanged } from './queueEvents';
 import { defaultPreferences, type Preferences } from './records';
 import { readStoredToken, storeToken } from './tokenStore';
 
@@ -20,7 +21,9 @@ export function loadedPreferences(): Preferences | undefined {
 /** Also lets the databases report their catalogue checks, which only a held record can keep. */
 export function holdPreferences(record: Preferences | undefined): void {
   state.record = record;
-  if (record) setCatalogueCheckRecorder(recordCatalogueCheckDate);
+  if (!record) return;
+  setCatalogueCheckRecorder(recordCatalogueCheckDate);
+  uploadQueueChanged();
 }
 
 export function preferences(): Preferences {

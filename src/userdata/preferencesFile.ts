@@ -1,5 +1,11 @@
 import { DISCOVERY_KINDS, isRawObject } from '../data';
-import { defaultPreferences, type BadgeProgress, type CollectedRecord, type Preferences } from './records';
+import {
+  defaultPreferences,
+  type BadgeProgress,
+  type CollectedRecord,
+  type Preferences,
+  type RefusedUpload,
+} from './records';
 
 /** Gives back the value when it has the right shape, else a repaired value or the fallback. */
 type Repair<T> = (value: unknown, fallback: T) => T;
@@ -55,6 +61,14 @@ function collectedEntry(defaultType: string) {
   };
 }
 
+function refusedEntry(value: unknown): RefusedUpload | null {
+  if (!isRawObject(value)) return null;
+  const refusedId = id(value.id);
+  return refusedId !== null && Number.isInteger(value.status)
+    ? { id: refusedId, status: value.status as number }
+    : null;
+}
+
 function badgeEntry(value: unknown): BadgeProgress | null {
   if (!isRawObject(value) || !Number.isFinite(value.id) || typeof value.src !== 'string') return null;
   return value as unknown as BadgeProgress;
@@ -80,6 +94,8 @@ const preferencesShape: Shape<Preferences> = {
   }),
   targeted: perKind(listOf(id)),
   pendingUpload: perKind(listOf(id)),
+  // Files written before refusals were kept lack it: the defaults give empty lists.
+  refusedUploads: perKind(listOf(refusedEntry)),
   mapStyle: text,
 };
 

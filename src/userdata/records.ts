@@ -44,6 +44,12 @@ export interface CollectedLists extends PerKind<CollectedRecord[]> {
   chronological: CollectedRecord[];
 }
 
+/** A pending upload that the server refused with an answer no retry changes, and that answer's status. */
+export interface RefusedUpload {
+  id: number | string;
+  status: number;
+}
+
 export interface Preferences {
   username: string;
   whenAccountCreated: string;
@@ -56,6 +62,8 @@ export interface Preferences {
   collected: CollectedLists;
   targeted: PerKind<(number | string)[]>;
   pendingUpload: PerKind<(number | string)[]>;
+  /** Still among the pending uploads, but not sent again until the photo is replaced. */
+  refusedUploads: PerKind<RefusedUpload[]>;
   mapStyle: string;
 }
 
@@ -74,6 +82,7 @@ export function defaultPreferences(hasSeenTutorial = false): Preferences {
     collected: { artworks: [], places: [], heritages: [], badges: [], chronological: [] },
     targeted: { artworks: [], places: [], heritages: [] },
     pendingUpload: { artworks: [], places: [], heritages: [] },
+    refusedUploads: { artworks: [], places: [], heritages: [] },
     mapStyle: 'osm',
   };
 }

@@ -1,6 +1,6 @@
 import { DISCOVERY_KIND_LIST, Globals, describeError } from '../data';
 import { platform } from '../platform';
-import { getPendingUploads } from './collection';
+import { getPendingUploads, refusalOf } from './collection';
 import { preferences, savePreferences } from './preferences';
 import { fetchUserDataOnEndpoint } from './restore';
 import { uploadPictureAndDetails } from './upload';
@@ -20,8 +20,8 @@ export async function getFromServer(): Promise<void> {
 }
 
 /**
- * Starts every pending upload again and returns at once; the promise ends when each has its
- * answer. What stays pending is sent at the next start.
+ * Starts every pending upload again, but those refused for good, and returns at once; the promise
+ * ends when each has its answer. What stays pending is sent at the next start.
  */
 export function tryUploadingPendingDiscoveries(): Promise<void> {
   const pending = getPendingUploads();
@@ -29,6 +29,7 @@ export function tryUploadingPendingDiscoveries(): Promise<void> {
   const uploads: Promise<void>[] = [];
   for (const kind of DISCOVERY_KIND_LIST) {
     for (const id of pending[kind.plural]) {
+      if (refusalOf(id, kind)) continue;
       uploads.push(
         uploadPictureAndDetails(id, kind, token).catch((error: unknown) =>
           platform().log.info(`Could not upload ${kind.plural} id=${id} again (${describeError(error)})`),

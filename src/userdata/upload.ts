@@ -8,7 +8,7 @@ import {
   type Kind,
 } from '../data';
 import { base64ToBytes, platform } from '../platform';
-import { getCollected, removePendingUpload } from './collection';
+import { getCollected, markUploadRefused, removePendingUpload } from './collection';
 import { photoPath } from './photoFiles';
 import type { CollectedRecord } from './records';
 import { trackUpload } from './uploadsInFlight';
@@ -29,7 +29,17 @@ function collectedRecordToSend(
   return { ...record, filename: record.filename };
 }
 
-function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind: Kind<DiscoveryKind>): void {
+/**
+ * Answers that no retry changes: a malformed request, a photo too large or of a refused format,
+ * an account whose storage is full.
+ */
+const REFUSED_FOR_GOOD = new Set([400, 413, 415, 507]);
+
+function handleUploadAnswer(
+  outcome: HttpOutcome<string>,
+  id: number | string,
+  kind: Kind<DiscoveryKind>,
+): void {
   const log = platform().log;
   if (outcome.kind === 'no-answer') {
     log.info(`Could not make POST request (${describeError(outcome.cause)})`);
@@ -37,6 +47,7 @@ function logUploadAnswer(outcome: HttpOutcome<string>, id: number | string, kind
     log.info(`Successfully uploaded image (code ${outcome.status})`);
     removePendingUpload(id, kind);
   } else {
+    if (REFUSED_FOR_GOOD.has(outcome.status)) markUploadRefused(id, kind, outcome.status);
     let body: unknown;
     try {
       body = JSON.parse(outcome.body);
@@ -64,7 +75,7 @@ async function startUpload(
       ['photo', { bytes: base64ToBytes(photo), contentType: photoMediaType(record.filename) }],
     ],
   });
-  return { answered: answer.then((outcome) => logUploadAnswer(outcome, id, kind)) };
+  return { answered: answer.then((outcome) => handleUploadAnswer(outcome, id, kind)) };
 }
 
 /** Every upload goes through here, so that others can wait for those under way. */

@@ -45,16 +45,28 @@ beforeEach(async () => {
 afterEach(() => env.cleanup());
 
 describe('the upload queue', () => {
+  it('follows a success, a refusal and a new record without being asked', async () => {
+    const queue = useUploadQueueStore();
+    await collectOffline('artwork', 1);
+    await collectOffline('artwork', 2);
+    expect([queue.count, queue.waitingCount]).toEqual([2, 2]);
+
+    // An upload sent by the data layer alone, as the reconnect retry sends it.
+    await UserData.tryUploadingPendingDiscoveries();
+    expect([queue.count, queue.waitingCount]).toEqual([0, 0]);
+
+    await collectOffline('place', 1);
+    expect(queue.isPending({ id: 1, dType: 'place' })).toBe(true);
+    UserData.resetPreferences();
+    expect([queue.count, queue.isPending({ id: 1, dType: 'place' })]).toEqual([0, false]);
+  });
+
   it('counts the pending uploads and marks their entries', async () => {
     const queue = useUploadQueueStore();
     await collectOffline('artwork', 2);
     await collectOffline('place', 1);
     UserData.addCollected({ id: 1, dType: 'artwork' }, null, null, null);
-    // UserData's lists are not reactive: the count follows at the next refresh.
-    expect(queue.count).toBe(0);
-
-    queue.refresh();
-
+    // The store follows every change of the queue, with no refresh asked.
     expect(queue.count).toBe(2);
     expect(
       UserData.getCollectedChronologically().map((entry) => [entry.dType, entry.id, queue.isPending(entry)]),

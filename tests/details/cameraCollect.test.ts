@@ -25,6 +25,7 @@ async function collect(shot: { webPath: string; format: string } | null, stored:
   const collected = await collectWithCamera(artwork, router, {
     showPhoto: (webPath) => events.push(`show ${webPath}`),
     close: () => events.push('close'),
+    notStored: () => events.push('not stored'),
   });
   return { collected, events, router, record: UserData.getCollected(7, 'artwork') };
 }
@@ -49,10 +50,10 @@ describe('collecting with the camera', () => {
   it.each([
     ['a cancelled camera changes nothing', null, true, []],
     [
-      'a photo that cannot be stored stays shown and collects nothing',
+      'a photo that cannot be stored is taken away again and collects nothing',
       { webPath: 'blob:shot', format: 'jpeg' },
       false,
-      ['show blob:shot'],
+      ['show blob:shot', 'not stored'],
     ],
   ])('%s', async (_rule, shot, stored, expectedEvents) => {
     const { collected, events, record } = await collect(shot, stored);

@@ -13,6 +13,14 @@ function dataUrlBytes(dataUrl: string): Buffer {
 /** Image decoding and a drawing surface for Node tests, backed by sharp. */
 export function createNodeImages(options: { withoutContext?: boolean } = {}): ImageService {
   return {
+    async toJpeg(picture, longestSide, quality) {
+      const jpeg = await sharp(Buffer.from(await picture.arrayBuffer()))
+        .rotate()
+        .resize({ width: longestSide, height: longestSide, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: Math.round(quality * 100) })
+        .toBuffer();
+      return new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
+    },
     async decode(dataUrl) {
       const bytes = dataUrlBytes(dataUrl);
       const meta = await sharp(bytes).metadata();

@@ -22,6 +22,7 @@ const DEFAULT_FILE = {
   collected: { artworks: [], places: [], heritages: [], badges: [], chronological: [] },
   targeted: { artworks: [], places: [], heritages: [] },
   pendingUpload: { artworks: [], places: [], heritages: [] },
+  refusedUploads: { artworks: [], places: [], heritages: [] },
   mapStyle: 'osm',
 };
 

@@ -49,6 +49,18 @@ export function counterPhrase(counter: CounterText): string {
   return [counter.number, ...counter.lines].filter((part) => part !== '').join(' ');
 }
 
+const REFUSAL_REASONS: Record<number, string> = {
+  400: 'demande invalide',
+  413: 'trop volumineuse',
+  415: 'format non pris en charge',
+  507: 'espace de stockage du compte plein',
+};
+
+/** Why the server refused a photo, from its answer's status. */
+export function refusalText(status: number): string {
+  return `Photo refusée par le serveur : ${REFUSAL_REASONS[status] ?? `erreur ${status}`}`;
+}
+
 export function pendingUploadsText(count: number): string {
   return count === 1 ? "1 découverte en attente d'envoi" : `${count} découvertes en attente d'envoi`;
 }

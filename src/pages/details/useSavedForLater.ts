@@ -11,7 +11,7 @@ export interface SavedTexts {
 let shown: Promise<HTMLIonToastElement> | null = null;
 
 /** A new notice replaces the one still showing, so quick toggles never stack. */
-async function bottomToast(message: string): Promise<void> {
+export async function bottomToast(message: string): Promise<void> {
   const previous = shown;
   const making = toastController.create({ message, duration: 2000, position: 'bottom' });
   shown = making;
