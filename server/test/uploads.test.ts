@@ -40,17 +40,10 @@ function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12, lo
       'content-length': head.length + photo.length + tail.length,
     },
   });
-  const answer = new Promise<{ status: number; retryAfter?: string; message?: string }>((resolve, reject) => {
+  const answer = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
     sent.on('response', (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode!,
-          retryAfter: response.headers['retry-after'] as string,
-          message: body && JSON.parse(body).message,
-        }),
-      );
+      response.resume();
+      resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string });
     });
     sent.on('error', reject);
   });
