@@ -21,6 +21,8 @@ describe('account forms from other sites', () => {
     ['another site, without Sec-Fetch-Site', { origin: 'https://evil.example' }, 403],
     ['another port of this host', { origin: 'http://127.0.0.1:1' }, 403],
     ['an opaque origin', { origin: 'null' }, 403],
+    ['an opaque origin of another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of its own under "no-referrer"', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 200],
     ['a cross-site post without Origin', { 'sec-fetch-site': 'cross-site' }, 403],
   ])('a login from %s answers %s', async (_case, headers, status) => {
     await client(server).register('owner', 'right-pass');

@@ -15,15 +15,19 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
+function isCrossSite(request: FastifyRequest): boolean {
+  const { origin, 'sec-fetch-site': fetchSite } = request.headers;
+  // The browser's own word; a page under "no-referrer" (the reset page) posts with "Origin: null".
+  if (fetchSite === 'same-origin') return false;
+  return origin !== undefined ? !isOwnOrigin(request, origin) : fetchSite === 'cross-site';
+}
+
 /**
  * Account forms come from the app, never from another site's page: such a page could sign the
  * visitor in to the attacker's account. Requests without Origin (other programs) are let through.
  */
 export async function refuseCrossSite(request: FastifyRequest, reply: FastifyReply) {
-  const { origin } = request.headers;
-  const crossSite =
-    origin !== undefined ? !isOwnOrigin(request, origin) : request.headers['sec-fetch-site'] === 'cross-site';
-  if (!crossSite) return;
+  if (!isCrossSite(request)) return;
   request.log.warn({ event: 'cross-site-form', address: request.ip }, 'Refused a cross-site form post');
   return reply.status(403).send({ message: CROSS_SITE_REFUSED });
 }
