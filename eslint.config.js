@@ -6,7 +6,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', '.data/', 'public/', 'e2e-artifacts/', 'bench-results/', 'coverage/'],
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.data/',
+      'public/',
+      'android/',
+      'ios/',
+      'e2e-artifacts/',
+      'bench-results/',
+      'coverage/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

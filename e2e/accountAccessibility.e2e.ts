@@ -49,6 +49,7 @@ describe('the first minutes with a keyboard and a screen reader', () => {
     await page.keyboard.press('ArrowRight');
     expect(await tutorialTitle(s)).toBe('Bienvenue dans le tutoriel');
     await tabTo(page, 'SUIVANT');
+    await s.shot('tutorial-next-focused');
     await page.keyboard.press('Enter');
     await expect.poll(() => tutorialTitle(s)).toBe(TUTORIAL_PAGE);
 

@@ -53,6 +53,33 @@ describe('registration and login refusals', () => {
     expect(s.address()).toBe('/register');
   });
 
+  it('says why a name the server would refuse is invalid, before sending it', async () => {
+    let requests = 0;
+    await s.page.route(`**${API}register`, async (route) => {
+      requests += 1;
+      await route.continue();
+    });
+    for (const [username, reason] of [
+      ['alix 🎨', 'lettres, chiffres, points, tirets, tirets bas et espaces simples seulement.'],
+      ['a'.repeat(51), '50 caractères au plus.'],
+    ]) {
+      await fillRegistration(s, { username, password: 'abcdefgh' });
+      await s.button("S'inscrire").click();
+      await expect.poll(() => s.toast().textContent()).toBe(`Nom d'utilisateur·rice invalide : ${reason}`);
+    }
+    await s.shot('register-name-invalid');
+    expect(requests).toBe(0);
+    await s.page.unroute(`**${API}register`);
+
+    // A server that refuses more than this app knows of is not called "taken" either.
+    await answerOnce(s, 'register', 422, '{"errors":{"username":["The username is not allowed."]}}');
+    await fillRegistration(s, { username: 'alix', password: 'abcdefgh' });
+    await s.button("S'inscrire").click();
+    await expect
+      .poll(() => s.toast().textContent())
+      .toBe("Nom d'utilisateur·rice invalide : refusé par le serveur.\n");
+  });
+
   it('tells a short password from a mismatch', async () => {
     await fillRegistration(s, { username: 'alix', password: 'abcdefg', confirmation: 'abcdefh' });
     await s.button("S'inscrire").click();

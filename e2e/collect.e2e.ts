@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { expectAccessible } from './support/axe';
+import { tabTo } from './support/keyboard';
 import {
   appFile,
   appPreferences,
@@ -62,6 +63,28 @@ describe('collecting a discovery', () => {
     await expect(starColours()).resolves.toEqual(Array(5).fill('rgb(215, 215, 215)'));
     await s.shot('review-unrated');
     await expectAccessible(page, 'the review page');
+
+    // From no rating, the keyboard starts at one star and moves one at a time, from 1 to 5.
+    await tabTo(page, '1 étoile');
+    const chosen = () =>
+      review
+        .locator('[role=radio][aria-checked=true]')
+        .evaluateAll((radios) => radios.map((r) => r.ariaLabel));
+    const focused = () => page.evaluate(() => document.activeElement?.ariaLabel);
+    for (const [key, stars] of [
+      ['ArrowRight', '1 étoile'],
+      ['ArrowRight', '2 étoiles'],
+      ['ArrowLeft', '1 étoile'],
+      ['ArrowLeft', '1 étoile'],
+      ['ArrowUp', '2 étoiles'],
+      ['ArrowDown', '1 étoile'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(chosen, { message: key }).toEqual([stars]);
+      expect(await focused()).toBe(stars);
+    }
+    for (let press = 0; press < 5; press++) await page.keyboard.press('ArrowRight');
+    await expect.poll(chosen).toEqual(['5 étoiles']);
 
     await review.getByRole('radio', { name: '4 étoiles' }).click();
     await expect(starColours()).resolves.toEqual(Array(5).fill('rgb(250, 218, 0)'));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/axe';
 import {
   appPreferences,
   catalogueRecord,
@@ -50,6 +51,7 @@ describe('collecting while the upload cannot reach the server', () => {
     const offline = await appPreferences(s);
     expect(offline.collected.artworks[0]).toMatchObject({ id: artwork.id, rating: 2, comment: '' });
     expect(offline.pendingUpload.artworks).toEqual([artwork.id]);
+    await expectAccessible(page, 'the details page with its collect waiting to be sent');
     const token = await serverToken(s, 'lou');
     expect(await (await serverGet(s, token, 'user/artworks')).json()).toEqual([]);
 

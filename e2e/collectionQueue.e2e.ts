@@ -256,4 +256,33 @@ describe('an empty collection, then collects that wait for the server', () => {
     expect(await first.locator('ion-progress-bar').getAttribute('aria-label')).toBe('Progression : 0 sur ?');
     await expectAccessible(s.page, 'badges with a missing record');
   });
+
+  it('sends a pending collect the server accepts before a logout, then leaves with no warning', async () => {
+    expect((await readPreferences(s.page)).pendingUpload).toEqual(
+      expect.objectContaining({ artworks: [artworkIds[1]] }),
+    );
+    await s.page.unrouteAll({ behavior: 'ignoreErrors' });
+    // A slow server, so that the sending can be seen.
+    await s.page.route(/user\/artworks$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openTab(s, 'more', '/tabs/more');
+    await s.button('DÉCONNEXION').click();
+    await shownMorePage(s).getByText('Attention').waitFor();
+    await s.button('SE DÉCONNECTER').click();
+    await expect
+      .poll(() => shownMorePage(s).getByRole('status').textContent())
+      .toContain('Envoi des découvertes en attente…');
+    await s.shot('logout-sending');
+    await s.waitForPath('/register');
+    expect(s.logs.filter((line) => line.includes('pas encore pu être envoyée'))).toEqual([]);
+    expect(await s.page.locator('.logout-warning').count()).toBe(0);
+    const held = await serverCollected(s, token, 'artworks');
+    expect(held).toContainEqual(expect.objectContaining({ artwork_id: artworkIds[1] }));
+    await expect
+      .poll(async () => (await readPreferences(s.page)).pendingUpload)
+      .toEqual({ artworks: [], places: [], heritages: [] });
+    await s.page.unrouteAll();
+  });
 });

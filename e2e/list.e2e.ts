@@ -14,7 +14,7 @@ import {
 import { Session } from './support/session';
 
 const ROW_NAME =
-  /^.+, (Œuvre d'art|Patrimoine|Lieu culturel), (à collectionner|sauvegardée|collectionnée), \d+ (m|km)$/;
+  /^\d+ (m|km) .+, (Œuvre d'art|Patrimoine|Lieu culturel), (à collectionner|sauvegardée|collectionnée)$/;
 const plain = (text: string) =>
   text
     .normalize('NFD')
@@ -108,7 +108,7 @@ describe('the directory against the companion catalogue', () => {
 
     await sheet.getByRole('button', { name: 'Lieux culturels' }).click();
     await expect
-      .poll(async () => new Set((await rowLabels(s)).map((label) => label.split(', ').at(-3))).size)
+      .poll(async () => new Set((await rowLabels(s)).map((label) => label.split(', ').at(-2))).size)
       .toBe(3);
 
     await sheet.getByRole('radio', { name: 'Distance' }).click();

@@ -278,16 +278,25 @@ describe('the map tab', () => {
       ...places.map((r) => ({ ...r, kind: 'Lieux Culturels' })),
       ...heritages.map((r) => ({ ...r, kind: 'Patrimoine' })),
     ].sort((a, b) => haversine(HOME, a.location) - haversine(HOME, b.location));
-    const names = await s.page
-      .locator('.nearby-row')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    const rows = await s.page.locator('.nearby-row').evaluateAll((buttons) =>
+      buttons.map((row) => ({
+        name: row.getAttribute('aria-label') ?? '',
+        texts: [...row.children].map((part) => part.textContent?.trim() ?? '').filter(Boolean),
+      })),
+    );
     const expected = all.slice(0, 12).map((r) => {
       const metres = haversine(HOME, r.location);
       const text = metres > 1000 ? `${Math.round(metres / 1000)} km` : `${Math.round(metres)} m`;
-      return `${titleOf(r)}, ${r.kind}, ${text}`;
+      return { title: titleOf(r), distance: text, kind: r.kind };
     });
-    expect(names).toEqual(expected);
-    await s.page.getByRole('button', { name: expected[3] }).click();
+    expect(rows.map((row) => [row.texts[0], row.texts.at(-1)])).toEqual(
+      expected.map((r) => [r.title, r.distance]),
+    );
+    // The name says what the row shows, in its order, then the kind.
+    expect(rows.map((row) => row.name)).toEqual(
+      rows.map((row, i) => `${row.texts.join(', ')}, ${expected[i].kind}`),
+    );
+    await s.page.getByRole('button', { name: rows[3].name, exact: true }).click();
     await waitForCard(s, true);
     await expect(card(s).locator('.card-title').textContent()).resolves.toContain(titleOf(all[3]));
     await closeCard();

@@ -42,7 +42,7 @@ describe('the map with location access refused, then granted', () => {
     await s.shot('location-refused');
 
     await s.button('ACTIVER LA LOCALISATION').click();
-    const alert = s.page.locator('ion-alert');
+    const alert = s.page.locator('ion-alert', { hasText: 'rechercher les œuvres' });
     await expect
       .poll(() => alert.locator('.alert-title').textContent())
       .toBe('Activer la localisation pour rechercher les œuvres à proximité');
@@ -50,6 +50,24 @@ describe('the map with location access refused, then granted', () => {
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => alert.filter({ visible: true }).count()).toBe(0);
     await expectAccessible(s.page, 'map with location refused');
+  });
+
+  it('asks again on "Activer", and says how to allow a position the browser blocks', async () => {
+    await s.button('ACTIVER LA LOCALISATION').click();
+    const alert = s.page.locator('ion-alert', { hasText: 'rechercher les œuvres' });
+    await alert.getByRole('button', { name: 'Activer' }).click();
+    const hint = s.page
+      .locator('ion-alert')
+      .filter({ hasText: 'Localisation bloquée' })
+      .filter({ visible: true });
+    await expect
+      .poll(() => hint.locator('.alert-message').textContent())
+      .toMatch(/^Ce navigateur bloque la localisation pour ce site\. .*paramètres du site/);
+    await expectAccessible(s.page, 'map with the blocked location hint');
+    await s.shot('location-blocked-hint');
+    await hint.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => s.page.locator('ion-alert').filter({ visible: true }).count()).toBe(0);
+    await expect(layerCount()).resolves.toBe(2);
   });
 
   it('shows the position once access is granted and the app returns, once only, without moving', async () => {
@@ -64,5 +82,29 @@ describe('the map with location access refused, then granted', () => {
     await comeBackToForeground();
     await expect(layerCount()).resolves.toBe(4);
     await s.shot('location-granted-later');
+  });
+});
+
+describe('the map whose location the browser leaves to ask', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await Session.start('map-location-asked');
+    await s.context.clearPermissions();
+    await s.page.goto('/');
+    await registerToMap(s, 'alix');
+  });
+  afterAll(() => s?.close());
+
+  it('shows the position as soon as "Activer" gets it, with no return to the foreground', async () => {
+    await s.button('ACTIVER LA LOCALISATION').click();
+    await s.context.grantPermissions(['geolocation'], { origin: s.origin });
+    await s.page
+      .locator('ion-alert')
+      .filter({ visible: true })
+      .getByRole('button', { name: 'Activer' })
+      .click();
+    await expect.poll(() => s.page.evaluate(() => window.tarnecMap!.map.getLayers().getLength())).toBe(4);
+    await expect.poll(() => s.text('Découvertes à proximité:').count()).toBe(1);
+    await expect.poll(() => s.page.locator('ion-alert').filter({ visible: true }).count()).toBe(0);
   });
 });

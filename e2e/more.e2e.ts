@@ -109,10 +109,11 @@ describe('the More tab', () => {
       .locator('.about-box ul')
       .evaluateAll((uls) => uls.map((ul) => ul.children.length));
     expect(lists).toEqual([4, 10, 4, 24]);
-    const credit = shown().locator('.about-credit a');
-    expect(await credit.textContent()).toBe(settings.tileCredit);
-    expect(await credit.getAttribute('href')).toBe(settings.tileCreditUrl);
-    expect(await credit.getAttribute('rel')).toBe('noopener');
+    const credit = shown().locator('.about-credit');
+    const creditText = await credit.innerText();
+    expect(creditText).toBe(`Carte : ${settings.tileCredit}`);
+    expect(creditText.match(/carte/gi), 'the prefix once').toHaveLength(1);
+    expect(await credit.locator('a').count()).toBe(settings.tileCreditUrl ? 1 : 0);
     await expectAccessible(s.page, 'the about page');
     await s.shot('about-top');
     await credit.scrollIntoViewIfNeeded();

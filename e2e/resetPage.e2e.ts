@@ -81,12 +81,16 @@ describe('the reset page behind the mail’s link', () => {
     await waitForMap(s);
   });
 
-  it('offers a new link when the old one has been used', async () => {
+  it('tells on arrival that a used link is spent, and offers a new one', async () => {
     const spentLink = await mailedLink(s);
     await s.page.goto(spentLink);
-    expect(await submit('third-secret', 'third-secret', 'alert')).toBe('Ce lien a déjà servi ou a expiré.');
-    const again = s.page.getByRole('link', { name: 'Demander un nouveau lien' });
+    await expect
+      .poll(() => s.page.getByRole('alert').filter({ visible: true }).textContent())
+      .toBe('Ce lien a déjà servi ou a expiré.');
+    expect(await s.page.getByLabel('Nouveau mot de passe', { exact: true }).isVisible()).toBe(false);
+    const again = s.page.getByRole('link', { name: 'Demander un nouveau lien' }).filter({ visible: true });
     expect(await again.getAttribute('href')).toBe(`${s.origin}/forgot-password`);
     await expectAccessible(s.page, 'reset page with a spent link');
+    await s.shot('reset-spent');
   });
 });

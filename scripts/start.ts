@@ -4,16 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
+import { localBuildEnv } from './localBuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-const buildEnv = {
-  VITE_API_ORIGIN: '',
-  VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png',
-  VITE_TILE_CREDIT: 'Fond de carte : quadrillage hors ligne du serveur local',
-  VITE_TILE_CREDIT_URL: '',
-};
 // Records the settings of the last build, so an app built for a remote server is built again.
 const buildStamp = path.join(distDir, '.local-build.json');
 
@@ -27,7 +22,7 @@ function newestChange(entry: string): number {
 function needsBuild(): boolean {
   const index = path.join(distDir, 'index.html');
   if (!existsSync(index) || !existsSync(buildStamp)) return true;
-  if (readFileSync(buildStamp, 'utf8') !== JSON.stringify(buildEnv)) return true;
+  if (readFileSync(buildStamp, 'utf8') !== JSON.stringify(localBuildEnv)) return true;
   return Math.max(...sources.map((entry) => newestChange(path.join(root, entry)))) > statSync(index).mtimeMs;
 }
 
@@ -37,10 +32,10 @@ function buildApp(): void {
   const result = spawnSync(process.execPath, [vite, 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv },
+    env: { ...process.env, ...localBuildEnv },
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit code ${result.status})`);
-  writeFileSync(buildStamp, JSON.stringify(buildEnv));
+  writeFileSync(buildStamp, JSON.stringify(localBuildEnv));
 }
 
 if (needsBuild()) buildApp();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { localBuildEnv } from '../../scripts/localBuild';
 import { repoRoot, screenshotRoot } from './paths';
 
 declare module 'vitest' {
@@ -14,8 +15,8 @@ declare module 'vitest' {
 /** Builds the app once for every flow, as a browser build served from the test server's origin. */
 export default async function setup(project: TestProject) {
   const appDir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
-  process.env.VITE_API_ORIGIN = '';
-  process.env.VITE_TILE_URL = '/tiles/{z}/{x}/{y}.png';
+  // The flows drive the app as `npm start` builds it.
+  Object.assign(process.env, localBuildEnv);
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),

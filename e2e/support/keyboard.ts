@@ -11,12 +11,32 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the control of that name has the focus, as a keyboard user would. */
+/** Whether the focused control draws a focus ring of at least 2 px. */
+function showsFocusRing(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return true;
+    // Ionic's text fields draw the ring around the whole field, its buttons around their inner shape.
+    const owner =
+      focused.closest('ion-input, ion-textarea, ion-searchbar') ??
+      focused.shadowRoot?.querySelector('[part~="native"]') ??
+      focused;
+    const style = getComputedStyle(owner);
+    return (
+      style.outlineStyle !== 'none' &&
+      parseFloat(style.outlineWidth) >= 2 &&
+      style.outlineColor !== 'rgba(0, 0, 0, 0)'
+    );
+  });
+}
+
+/** Presses Tab until the control of that name has the focus, as a keyboard user would; each one passed shows it. */
 export async function tabTo(page: Page, name: string): Promise<void> {
   const seen: string[] = [];
   for (let presses = 0; presses < 25; presses++) {
     await page.keyboard.press('Tab');
     const focused = await focusedName(page);
+    expect(await showsFocusRing(page), `focus ring of "${focused}"`).toBe(true);
     if (focused === name) return;
     seen.push(focused);
   }

@@ -15,7 +15,7 @@ export function rows(s: Session): Locator {
   return s.page.locator('.list-row-button').filter({ visible: true });
 }
 
-/** Each row's accessible name: "<title>, <kind>, <state>, <distance>". */
+/** Each row's accessible name: "<distance> <title>, <kind>, <state>". */
 export function rowLabels(s: Session): Promise<string[]> {
   return rows(s).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 }
@@ -29,13 +29,15 @@ export function searchField(s: Session): Locator {
   return s.page.getByRole('searchbox', { name: 'Rechercher par titre' }).filter({ visible: true });
 }
 
+const DISTANCE = /^(\d+) (m|km) /;
+
 export function titleOf(label: string): string {
-  return label.split(', ').slice(0, -3).join(', ');
+  return label.replace(DISTANCE, '').split(', ').slice(0, -2).join(', ');
 }
 
-/** "350 m" or "2 km" at the end of a row's name, in metres. */
+/** "350 m" or "2 km" at the start of a row's name, in metres. */
 export function distanceOf(label: string): number {
-  const [, value, unit] = /(\d+) (m|km)$/.exec(label) ?? [];
+  const [, value, unit] = DISTANCE.exec(label) ?? [];
   return Number(value) * (unit === 'km' ? 1000 : 1);
 }
 

@@ -7,13 +7,15 @@ import { makeBadges } from './badges';
 import { makeIcons } from './icons';
 import { makeLogos } from './logo';
 import { makeMedals } from './medals';
+import { makeNativeImages, type NativeImage } from './nativeImages';
 import type { Asset } from './lib/output';
 import { makePins } from './pins';
 import { makePlaceholders } from './placeholders';
 import { makeTutorialPhotos } from './photos';
 import { makeTutorialPages } from './tutorial';
 
-const ROOT = resolve(import.meta.dirname, '../../public/assets');
+const REPO = resolve(import.meta.dirname, '../..');
+const ROOT = join(REPO, 'public/assets');
 
 type Family = () => Asset[] | Promise<Asset[]>;
 
@@ -44,11 +46,19 @@ async function writeAll(assets: Asset[]): Promise<void> {
   }
 }
 
+/** The native projects' icons and launch images replace the files of the same names. */
+async function writeNative(images: NativeImage[]): Promise<void> {
+  for (const image of images) await writeFile(join(REPO, image.file), image.data);
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const assets = await generate();
   await writeAll(assets);
   console.log(`${assets.length} images written to ${ROOT}`);
+  const native = await makeNativeImages();
+  await writeNative(native);
+  console.log(`${native.length} icons and launch images written to android/ and ios/`);
   const html = join(tmpdir(), 'tarnec-assets', 'contact-sheet.html');
   const filter = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   await writeContactSheet(ROOT, assets, html, filter);

@@ -118,6 +118,30 @@ describe('setting a new password through the link', () => {
     ).toBe(200);
   });
 
+  it('tells the page whether its link can still be used, without spending it', async () => {
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const link = await requestResetLink('zoe');
+    const [address, token] = link.split('#');
+    const usable = async (candidate: string) => {
+      const answer = await fetch(`${address}/check`, { method: 'POST', body: form({ token: candidate }) });
+      expect(answer.status).toBe(200);
+      return ((await answer.json()) as { usable: boolean }).usable;
+    };
+    expect(await usable(token)).toBe(true);
+    expect(await usable(token)).toBe(true);
+    expect(await usable('x'.repeat(43))).toBe(false);
+    expect((await submitNewPassword(link, 'new-password')).status).toBe(200);
+    expect(await usable(token)).toBe(false);
+
+    await client(server).post('password/email', { username: 'zoe' });
+    const tokens = (await outboxMails()).map((mail) => /#(\S+)/.exec(mail)![1]);
+    const expiredToken = tokens.find((other) => other !== token)!;
+    const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'));
+    db.prepare("UPDATE password_resets SET expires_at = '2000-01-01 00:00:00'").run();
+    db.close();
+    expect(await usable(expiredToken)).toBe(false);
+  });
+
   it('refuses a forged token', async () => {
     await client(server).register('zoe', 'old-password', 'zoe@example.org');
     const link = await requestResetLink('zoe');

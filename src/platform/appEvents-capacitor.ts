@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { AppEvents, SystemName } from './appEvents';
 
 function systemName(): SystemName {
@@ -17,10 +18,14 @@ export function createCapacitorAppEvents(): AppEvents {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
     },
-    // iOS opens "app-settings:" links in the Settings app. Android offers no such link and
-    // no settings plugin is installed, so it does nothing there, as on the web.
+    // The app's page of the system settings: its details page on Android, its entry on iOS.
+    // A browser has none.
     async openAppSettings() {
-      if (systemName() === 'ios') window.open('app-settings:');
+      if (systemName() === 'web') return;
+      await NativeSettings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
     },
     systemName,
   };

@@ -14,6 +14,7 @@ import { createCapacitorAppEvents } from './appEvents-capacitor';
 import { createCanvasImages } from './images-canvas';
 import { fetchTransport } from './http-fetch';
 import { createBrowserStorageGuard } from './storage-browser';
+import { setUpStatusBar } from './statusBar-capacitor';
 
 async function browserFileBackend(): Promise<FileBackend> {
   const root = await openOpfsRoot();
@@ -24,13 +25,21 @@ async function browserFileBackend(): Promise<FileBackend> {
 export async function createAppPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const backend = native ? createCapacitorFileBackend() : await browserFileBackend();
+  const appEvents = createCapacitorAppEvents();
+  if (native) {
+    setUpStatusBar(appEvents.systemName()).catch((error: unknown) =>
+      consoleLogger.error(
+        `Status bar set-up failed (${error instanceof Error ? error.message : String(error)})`,
+      ),
+    );
+  }
   const images = createCanvasImages();
   return {
     files: createSafeFileStore(backend),
     credentials: secureCredentials,
     camera: native ? capacitorCamera : createBrowserCamera(images),
     position: createCapacitorPosition(native),
-    appEvents: createCapacitorAppEvents(),
+    appEvents,
     images,
     http: fetchTransport,
     log: consoleLogger,

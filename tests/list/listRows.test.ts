@@ -26,10 +26,10 @@ afterEach(() => env.cleanup());
 
 describe('a row', () => {
   it.each([
-    ['artwork', [], 'default', "Fontaine, Œuvre d'art, à collectionner, 350 m"],
-    ['artwork', ['saved'], 'targeted', "Fontaine, Œuvre d'art, sauvegardée, 350 m"],
-    ['place', ['collected'], 'collected', 'Salle Aubin, Lieu culturel, collectionnée, 350 m'],
-    ['heritage', ['saved', 'collected'], 'collected', 'Pont Hérault, Patrimoine, collectionnée, 350 m'],
+    ['artwork', [], 'default', "350 m Fontaine, Œuvre d'art, à collectionner"],
+    ['artwork', ['saved'], 'targeted', "350 m Fontaine, Œuvre d'art, sauvegardée"],
+    ['place', ['collected'], 'collected', '350 m Salle Aubin, Lieu culturel, collectionnée'],
+    ['heritage', ['saved', 'collected'], 'collected', '350 m Pont Hérault, Patrimoine, collectionnée'],
   ] as [string, string[], string, string][])(
     'of a %s %j shows the %s pin and is named for what it is',
     (kind, marks, pin, name) => {

@@ -16,6 +16,14 @@ export async function svgToPng(svg: string, width: number, palette = true): Prom
   return sharp(rasterise(svg, width)).png({ compressionLevel: 9, palette, effort: 10 }).toBuffer();
 }
 
+/** A PNG with no alpha channel at all, as app stores want icons. */
+export async function svgToOpaquePng(svg: string, width: number): Promise<Buffer> {
+  return sharp(rasterise(svg, width))
+    .flatten({ background: '#FFFFFF' })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
 export async function svgToJpeg(svg: string, width: number, quality = 82): Promise<Buffer> {
   return sharp(rasterise(svg, width))
     .flatten({ background: '#FFFFFF' })

@@ -26,9 +26,14 @@ import { accountThrottleKey, anonymousForm, hashingForm } from './account';
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const resetPagePath = `${API_BASE}password/reset`;
 const resetPageFontPath = `${API_BASE}password/font.woff2`;
+const resetCheckPath = `${API_BASE}password/reset/check`;
 
 const requestSchema = {
   body: Type.Object({ username: Type.String() }),
+};
+
+const checkSchema = {
+  body: Type.Object({ token: Type.String() }),
 };
 
 const resetSchema = {
@@ -67,7 +72,12 @@ function publicOrigin(app: FastifyInstance): string {
 }
 
 function pageLinks(app: FastifyInstance): ResetPageLinks {
-  return { action: resetPagePath, appUrl: publicOrigin(app), fontUrl: resetPageFontPath };
+  return {
+    action: resetPagePath,
+    check: resetCheckPath,
+    appUrl: publicOrigin(app),
+    fontUrl: resetPageFontPath,
+  };
 }
 
 /** Stores the hash of a fresh reset token and mails the link that carries the token itself. */
@@ -110,6 +120,9 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(resetPagePath, async (_request, reply) => sendPage(reply, 200, resetFormPage(pageLinks(app))));
+  app.post(resetCheckPath, { schema: checkSchema, ...anonymousForm }, async (request) => ({
+    usable: passwordResets.isUsable(hashSecret(request.body.token), sqlTimestamp()),
+  }));
   app.get(resetPageFontPath, async (_request, reply) =>
     reply
       .type('font/woff2')
@@ -126,8 +139,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     const tokenHash = hashSecret(token);
-    const spent = () =>
-      sendPage(reply, 400, resetSpentPage(pageLinks(app), 'Ce lien a déjà servi ou a expiré.'));
+    const spent = () => sendPage(reply, 400, resetSpentPage(pageLinks(app)));
     // Guessed tokens cost no hashing; the token is used up only once the new hash is ready.
     if (!passwordResets.isUsable(tokenHash, sqlTimestamp())) return spent();
     const passwordHash = await app.passwords.hash(password, app.config.scryptN);

@@ -7,14 +7,20 @@ export const resetPageFontFile = createRequire(import.meta.url).resolve(
 );
 
 // The token travels in the link's fragment, which browsers never send, so it stays out of request logs.
-// After a refusal the server writes it back into the form itself.
+// After a refusal the server writes it back into the form itself. A spent or expired link is told at
+// once; when the check cannot be made, the form stays and its answer tells.
 const script =
-  "var t = document.getElementById('token');" +
+  "var f = document.getElementById('form'), t = document.getElementById('token');" +
   'if (!t.value && location.hash) t.value = decodeURIComponent(location.hash.slice(1));' +
-  "if (!t.value) document.getElementById('form').hidden = true, document.getElementById('missing').hidden = false;";
+  'function swap(id) { f.hidden = true; document.getElementById(id).hidden = false; }' +
+  "if (!t.value) swap('missing');" +
+  "else { var b = new FormData(); b.append('token', t.value);" +
+  "fetch(f.dataset.check, { method: 'POST', body: b }).then(function (r) { return r.json(); })" +
+  ".then(function (a) { if (a.usable === false) swap('spent'); }, function () {}); }";
 
 export const resetPageSecurityPolicy =
-  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; " +
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'; " +
   `script-src 'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 // The colours, font and shapes of the app's account screens.
@@ -35,6 +41,8 @@ const style = (fontUrl: string) =>
   '.message{padding:12px 16px;border-radius:12px;font-weight:600;color:#fff}' +
   '.ok{background:#327128}.error{background:#d82727}';
 
+const SPENT = 'Ce lien a déjà servi ou a expiré.';
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -42,6 +50,8 @@ function escapeHtml(text: string): string {
 export interface ResetPageLinks {
   /** Where the form posts. */
   action: string;
+  /** Where the page asks whether its link can still be used. */
+  check: string;
   /** The app's address (PUBLIC_URL), for the links back into it. */
   appUrl: string;
   fontUrl: string;
@@ -74,19 +84,20 @@ export function resetFormPage(links: ResetPageLinks, refusal?: { message: string
     (refusal
       ? message(refusal.message, false)
       : '<p>Choisissez le nouveau mot de passe de votre compte.</p>') +
-      `<form id="form" method="post" action="${escapeHtml(links.action)}" enctype="multipart/form-data">` +
+      `<form id="form" method="post" action="${escapeHtml(links.action)}" data-check="${escapeHtml(links.check)}" enctype="multipart/form-data">` +
       `<input type="hidden" id="token" name="token" value="${escapeHtml(refusal?.token ?? '')}">` +
       '<label>Nouveau mot de passe<input type="password" name="password" minlength="6" required autocomplete="new-password"></label>' +
       '<label>Confirmez le mot de passe<input type="password" name="password_confirmation" required autocomplete="new-password"></label>' +
       '<button class="action" type="submit">Enregistrer</button></form>' +
-      `<div id="missing" hidden>${message('Ce lien est incomplet.', false)}${newLinkAction(links)}</div>`,
+      `<div id="missing" hidden>${message('Ce lien est incomplet.', false)}${newLinkAction(links)}</div>` +
+      `<div id="spent" hidden>${message(SPENT, false)}${newLinkAction(links)}</div>`,
     true,
   );
 }
 
 /** A link that is spent or expired cannot be tried again: the way to a new one instead. */
-export function resetSpentPage(links: ResetPageLinks, text: string): string {
-  return page(links, message(text, false) + newLinkAction(links));
+export function resetSpentPage(links: ResetPageLinks): string {
+  return page(links, message(SPENT, false) + newLinkAction(links));
 }
 
 export function resetDonePage(links: ResetPageLinks, text: string): string {

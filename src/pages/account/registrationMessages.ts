@@ -1,4 +1,5 @@
 import type { AccountErrors } from '@/data';
+import { usernameRefusalMessage } from './usernameRules';
 
 const LENGTH = "Le mot de passe doit être d'au moins 6 caractères.";
 const MISMATCH = 'Les mots de passe ne concordent pas.';
@@ -12,7 +13,7 @@ const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The French message for a refused registration, one line per reason. */
 export function handleError(errors: AccountErrors): string {
   let message = '';
-  if (errors.username) message += "Le nom d'utilisateur·rice est déjà pris.\n";
+  if (errors.username) message += `${usernameRefusalMessage(errors.username[0])}\n`;
   const password = errors.password ?? [];
   if (password.length === 2) message += `${LENGTH}\n${MISMATCH}\n`;
   else if (password.length === 1) message += `${password[0] === SERVER_LENGTH ? LENGTH : MISMATCH}\n`;

@@ -31,7 +31,7 @@ export function distanceText(discovery: DiscoveryRecord, lat: number, lng: numbe
   return GeoDistance.distance2string(GeoDistance.calculateDistance(discovery, lat, lng));
 }
 
-/** What a screen reader says for a row: title, kind, state and distance. */
+/** What a screen reader says for a row: what it shows (distance, title), then the kind and state its pin tells. */
 export function rowLabel(discovery: DiscoveryRecord, state: RowState, distance: string): string {
-  return `${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}, ${distance}`;
+  return `${distance} ${discovery.getTitle()}, ${KIND_NAMES[discovery.dType]}, ${STATE_NAMES[state]}`;
 }

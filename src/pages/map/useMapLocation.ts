@@ -13,6 +13,7 @@ const NEARBY_COUNT = 12;
 export function useMapLocation(mainMap: () => OlMap | null) {
   const isPermissionDenied = ref(true);
   const isAlertOpen = ref(false);
+  const isBlockedHintOpen = ref(false);
   const appearance = ref<CentreAppearance>('centred');
   const closestDiscoveriesDistance = shallowRef<DiscoveryRecord[]>([]);
   const nearbyReference = shallowRef<GeoPoint>({ lat: 0, lng: 0 });
@@ -44,6 +45,14 @@ export function useMapLocation(mainMap: () => OlMap | null) {
     if (!isPermissionDenied.value && map) showLocation(map);
   }
 
+  /** A phone opens the app's settings; a browser asks again, and tells how to lift a block it keeps. */
+  async function enableLocation() {
+    if (platform().appEvents.systemName() !== 'web') return platform().appEvents.openAppSettings();
+    await askForPermissions();
+    if (isPermissionDenied.value) isBlockedHintOpen.value = true;
+    else await onForeground();
+  }
+
   function setCenterButtonAppearance() {
     const map = mainMap();
     if (map) appearance.value = centreAppearance(map, UserData.getLocation());
@@ -67,12 +76,14 @@ export function useMapLocation(mainMap: () => OlMap | null) {
   return {
     isPermissionDenied,
     isAlertOpen,
+    isBlockedHintOpen,
     appearance,
     closestDiscoveriesDistance,
     nearbyReference,
     askForPermissions,
     showLocation,
     onForeground,
+    enableLocation,
     setCenterButtonAppearance,
     updateClosestDiscoveries,
     recenterView,

@@ -1,0 +1,5 @@
+package fr.tarnecdecouvertes.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
