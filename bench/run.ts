@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--sizes 1x,10x,50x,photo]
+// npm run bench [-- --json FILE] [--sizes 1x,10x,50x,photo,tiles]
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
@@ -10,6 +10,7 @@ import { LIST_BENCHMARKS } from './listSearch';
 import type { Rounds } from './harness';
 import { photoPathFigures } from './photoPath';
 import { printTable, writeJson, type Figure } from './report';
+import { TILE_NOTES, tileFigures } from './tiles';
 
 const SIZES: { size: string; scale: number; rounds: Rounds }[] = [
   { size: '1x', scale: 1, rounds: { warmup: 3, timed: 15 } },
@@ -77,12 +78,13 @@ async function main(): Promise<void> {
     if (!wanted || wanted.includes(size)) figures.push(...(await runSize(size, scale, rounds)));
   }
   if (!wanted || wanted.includes('photo')) figures.push(...(await photoPathFigures()));
+  if (!wanted || wanted.includes('tiles')) figures.push(...(await tileFigures()));
   // The map draws in Chromium, at the two sizes a phone can hold.
   figures.push(
     ...(await mapFigures(SIZES.filter(({ size }) => size !== '50x' && (!wanted || wanted.includes(size))))),
   );
   console.log();
-  [...NOTES, ...MAP_NOTES].forEach((note) => console.log(note));
+  [...NOTES, ...MAP_NOTES, ...TILE_NOTES].forEach((note) => console.log(note));
   console.log();
   printTable(figures);
   if (values.json) await writeJson(values.json, figures);

@@ -162,10 +162,11 @@ describe('the collection tab of a user with three collected discoveries', () => 
 
     const boroughs = await rowsOf(sections[1]);
     expect(boroughs).toHaveLength(14);
-    const visited = new Set(collected.map(({ entry }) => entry.borough));
+    // Two of the three may stand in the same borough.
+    const visits = (borough: string) => collected.filter(({ entry }) => entry.borough === borough).length;
     const expectedBoroughs = [20, 22, 14, 21, 16, 13, 19, 17, 18, 12, 15, 11].map((id) => {
       const badge = badgeById(id);
-      return `${visited.has(badge.title.fr) ? 1 : 0}/${badge.required_count}`;
+      return `${visits(badge.title.fr)}/${badge.required_count}`;
     });
     expect(boroughs.slice(0, 12).map((row) => row.count)).toEqual(expectedBoroughs);
     expect(boroughs.slice(12).map((row) => row.title)).toEqual(['Ville de Tarnec', 'Université de Varlenne']);

@@ -123,7 +123,10 @@ describe('the web app as an installed app', () => {
   it(`keeps at most ${TILE_CAP} map tiles, dropping the oldest first`, async () => {
     const total = TILE_CAP + 60;
     await s.page.evaluate(async (count) => {
-      const urls = Array.from({ length: count }, (_, i) => `/tiles/13/${i % 100}/${Math.floor(i / 100)}.png`);
+      const urls = Array.from(
+        { length: count },
+        (_, i) => `/tiles/13/${i % 100}/${Math.floor(i / 100)}@2x.png`,
+      );
       for (let start = 0; start < urls.length; start += 50)
         await Promise.all(
           urls.slice(start, start + 50).map((url) => fetch(url).then((r) => r.arrayBuffer())),
@@ -131,8 +134,8 @@ describe('the web app as an installed app', () => {
     }, total);
     await expect.poll(async () => (await cachedTiles(s)).length, { timeout: 30_000 }).toBe(TILE_CAP);
     const kept = await cachedTiles(s);
-    expect(kept).toContain(`/tiles/13/${(total - 1) % 100}/${Math.floor((total - 1) / 100)}.png`);
-    expect(kept).not.toContain('/tiles/13/0/0.png');
+    expect(kept).toContain(`/tiles/13/${(total - 1) % 100}/${Math.floor((total - 1) / 100)}@2x.png`);
+    expect(kept).not.toContain('/tiles/13/0/0@2x.png');
   }, 120_000);
 });
 

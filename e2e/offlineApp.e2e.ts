@@ -12,8 +12,8 @@ import {
   registerAndLoad,
 } from './support/pwa';
 
-const TILE = '/tiles/12/1211/1465.png';
-const UNSEEN_TILE = '/tiles/12/1212/1465.png';
+const TILE = '/tiles/12/1211/1465@2x.png';
+const UNSEEN_TILE = '/tiles/12/1212/1465@2x.png';
 
 describe('the installed web app without a connection', () => {
   let s: Session;

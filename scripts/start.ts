@@ -4,11 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
+import { creditOfFile } from '../server/src/services/tileCredit';
 import { localBuildEnv } from './localBuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const config = { ...readConfig(), staticDir: distDir };
+const buildEnv = localBuildEnv(config.tilesFile ? creditOfFile(config.tilesFile) : null);
 // Records the settings of the last build, so an app built for a remote server is built again.
 const buildStamp = path.join(distDir, '.local-build.json');
 
@@ -22,7 +25,7 @@ function newestChange(entry: string): number {
 function needsBuild(): boolean {
   const index = path.join(distDir, 'index.html');
   if (!existsSync(index) || !existsSync(buildStamp)) return true;
-  if (readFileSync(buildStamp, 'utf8') !== JSON.stringify(localBuildEnv)) return true;
+  if (readFileSync(buildStamp, 'utf8') !== JSON.stringify(buildEnv)) return true;
   return Math.max(...sources.map((entry) => newestChange(path.join(root, entry)))) > statSync(index).mtimeMs;
 }
 
@@ -32,14 +35,13 @@ function buildApp(): void {
   const result = spawnSync(process.execPath, [vite, 'build'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...localBuildEnv },
+    env: { ...process.env, ...buildEnv },
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit code ${result.status})`);
-  writeFileSync(buildStamp, JSON.stringify(localBuildEnv));
+  writeFileSync(buildStamp, JSON.stringify(buildEnv));
 }
 
 if (needsBuild()) buildApp();
-const config = { ...readConfig(), staticDir: distDir };
 const server = await startServer(config);
 console.log(
   `\nTarnec Découvertes is running: open ${server.origin}\n(data in ${config.dataDir}; Ctrl+C stops)`,

@@ -16,7 +16,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const appDir = await mkdtemp(join(tmpdir(), 'e2e-app-'));
   // The flows drive the app as `npm start` builds it.
-  Object.assign(process.env, localBuildEnv);
+  Object.assign(process.env, localBuildEnv());
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),

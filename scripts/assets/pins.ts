@@ -12,8 +12,11 @@ export type PinState = (typeof pinStates)[number];
 /** Pin drawing units; the tip touches the bottom centre so the map can anchor it at (0.5, 1). */
 export const PIN_W = 48;
 export const PIN_H = 64;
-/** Drawn at 0.3 to 0.5 on screens of pixel ratio up to 3, so the PNG holds twice the drawing units. */
-const PNG_WIDTH = PIN_W * 2;
+/**
+ * The map draws the PNG at 0.3 to 0.5: at 0.5 a pin is 32 × 43 CSS pixels, the size of the markers of
+ * common map apps, and sharp on a screen of pixel ratio 2.
+ */
+const PNG_WIDTH = 64;
 const SELECTED_SCALE = 1.5;
 /** Scales at which the map draws the PNG pins, for the contact sheet. */
 const MAP_SCALES = [0.3, 0.35, 0.4, 0.5];

@@ -28,6 +28,10 @@ export interface ServerConfig {
   accountStorageBytes: number;
   /** A photo upload, which holds a slot, must be complete within this time. */
   uploadTimeLimitMs: number;
+  /** A raster MBTiles file served as the map's tiles instead of the drawn map of Tarnec, or null. */
+  tilesFile: string | null;
+  /** Whether the tiles around the centre are drawn in the background once the server is up. */
+  predrawTiles: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,5 +91,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.
     uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
+    tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
+    predrawTiles: true,
   };
 }

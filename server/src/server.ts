@@ -44,6 +44,10 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     const app = await buildApp({ config, db, logger: options.logger });
     await tidyUp(app);
     const address = await app.listen({ host: config.host, port: config.port });
+    if (config.predrawTiles && app.drawnTiles)
+      app.drawnTiles
+        .predraw()
+        .catch((error: unknown) => app.log.error(`Drawing the first map tiles failed (${error})`));
     return {
       app,
       origin: address,

@@ -40,7 +40,12 @@ describe('sample catalogue generator', () => {
   it('centres the city on the default position', () => {
     const centre = { lat: 45.508888, lng: -73.561668 };
     const all = [...catalogue.artworks, ...catalogue.places, ...catalogue.heritages];
-    expect(all.every((record) => distanceMetres(centre, record.location) < 10_000)).toBe(true);
+    // A city of about 20 × 15 km around its centre.
+    const east = (r: { location: { lat: number; lng: number } }) =>
+      distanceMetres(centre, { lat: centre.lat, lng: r.location.lng });
+    const north = (r: { location: { lat: number; lng: number } }) =>
+      distanceMetres(centre, { lat: r.location.lat, lng: centre.lng });
+    expect(all.every((record) => east(record) <= 10_000 && north(record) <= 7_500)).toBe(true);
     expect(all.filter((record) => distanceMetres(centre, record.location) < 1_500).length).toBeGreaterThan(
       50,
     );

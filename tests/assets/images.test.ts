@@ -63,18 +63,21 @@ describe('icons', () => {
 describe('pins', () => {
   const cases = kinds.flatMap((k) => pinStates.map((s) => [k, s]));
 
-  it.each(cases)('%s/%s PNG is 96 × 128 with its tip at the bottom centre', async (kind, state) => {
-    const { data, info } = await sharp(await read(`drawable/pins/${kind}/${state}.png`))
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([96, 128]);
-    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
-    expect(alpha(0, 0)).toBe(0);
-    expect(alpha(info.width - 1, info.height - 1)).toBe(0);
-    expect(alpha(info.width / 2, info.height - 6)).toBeGreaterThan(200);
-    expect(alpha(8, info.height - 6)).toBe(0);
-  });
+  it.each(cases)(
+    '%s/%s PNG is 64 × 85, 32 × 43 CSS pixels at the largest map scale, with its tip at the bottom centre',
+    async (kind, state) => {
+      const { data, info } = await sharp(await read(`drawable/pins/${kind}/${state}.png`))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([64, 85]);
+      const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+      expect(alpha(0, 0)).toBe(0);
+      expect(alpha(info.width - 1, info.height - 1)).toBe(0);
+      expect(alpha(info.width / 2, info.height - 6)).toBeGreaterThan(200);
+      expect(alpha(8, info.height - 6)).toBe(0);
+    },
+  );
 
   it('draws nine different pins, each also as SVG', async () => {
     const pngs = await Promise.all(cases.map(([k, s]) => read(`drawable/pins/${k}/${s}.png`)));

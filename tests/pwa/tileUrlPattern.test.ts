@@ -9,6 +9,8 @@ describe('the addresses the worker keeps as map tiles', () => {
     { template: '/tiles/{z}/{x}/{y}.png', url: `${APP}/tiles/12/1211/1465.png?v=2`, kept: false },
     { template: '/tiles/{z}/{x}/{y}.png', url: `${APP}/~orva/api/v3/tiles/1/2/3.png`, kept: false },
     { template: '/tiles/{z}/{x}/{y}.png', url: `${APP}/tiles/12/x/1465.png`, kept: false },
+    { template: '/tiles/{z}/{x}/{y}@2x.png', url: `${APP}/tiles/12/1211/1465@2x.png`, kept: true },
+    { template: '/tiles/{z}/{x}/{y}@2x.png', url: `${APP}/tiles/12/1211/1465.png`, kept: false },
     {
       template: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       url: 'https://tile.openstreetmap.org/3/4/2.png',

@@ -1,5 +1,6 @@
-import { positionInBorough, type Position } from './positions';
+import type { Position } from './positions';
 import type { Random } from './random';
+import type { SitePicker } from './sites';
 import { bilingualList, sometimesMissing, specialIndex, withoutAbsent, type BilingualList } from './shapes';
 import * as words from './vocabulary';
 import type { Pair } from './vocabulary';
@@ -73,9 +74,9 @@ function dimensions(random: Random): BilingualList {
   };
 }
 
-export function makeArtwork(random: Random, id: number, count: number): RawArtwork {
-  const boroughIndex = random.integer(0, words.boroughs.length - 1);
-  const borough = words.boroughs[boroughIndex];
+export function makeArtwork(random: Random, id: number, count: number, sites: SitePicker): RawArtwork {
+  const site = sites.pick(random, 'artwork');
+  const borough = words.boroughs[site.borough];
   const slug = `oeuvre-${id}`;
   return withoutAbsent({
     id,
@@ -86,7 +87,7 @@ export function makeArtwork(random: Random, id: number, count: number): RawArtwo
       0.3,
     ),
     artists: artistsOf(random, id),
-    location: positionInBorough(random, boroughIndex),
+    location: site.location,
     produced_at: random.chance(0.9) ? `${random.integer(1880, 2025)}-01-01` : null,
     territory: borough,
     materials: sometimesMissing(random, bilingualList(random.pickSome(words.materials, 1, 3))),
@@ -95,7 +96,7 @@ export function makeArtwork(random: Random, id: number, count: number): RawArtwo
     techniques: sometimesMissing(random, bilingualList(random.pickSome(words.techniques, 1, 2)), 0.3),
     directions: sometimesMissing(
       random,
-      { fr: `Près de l'entrée, côté ${random.pick(words.streets)}.`, en: 'Near the entrance.' },
+      { fr: `Près de l'entrée, côté ${site.street}.`, en: 'Near the entrance.' },
       0.5,
     ),
     mediums: sometimesMissing(random, bilingualList(random.pickSome(words.mediums, 1, 1)), 0.6),

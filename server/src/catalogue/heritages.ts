@@ -1,5 +1,7 @@
-import { positionInBorough, type Position } from './positions';
+import type { Position } from './positions';
 import type { Random } from './random';
+import type { SitePicker } from './sites';
+import { ofStreet } from './streetNames';
 import {
   bilingualList,
   sometimesMissing,
@@ -36,19 +38,35 @@ export const awkwardHeritageTitles = [
   'Îlot des Tanneries',
 ];
 
-function heritageTitle(random: Random): string {
-  return `${random.pick(words.heritageKinds)} ${random.pick(words.familyNames)}`;
+const families = [...words.familyNames, ...words.lastNames];
+
+/** Named after a family, or after the street it stands on, as old buildings often are; each name once. */
+function heritageTitle(random: Random, street: string, taken: Set<string>): string {
+  let title = '';
+  for (let attempt = 0; attempt < 40 && (!title || taken.has(title)); attempt++) {
+    const kind = random.pick(words.heritageKinds);
+    title = random.chance(0.4) ? `${kind} ${random.pick(families)}` : `${kind} ${ofStreet(street)}`;
+  }
+  taken.add(title);
+  return title;
 }
 
-function addresses(random: Random, id: number): string[] {
+/** A building of several entrances has several numbers on its street. */
+function addresses(random: Random, id: number, street: string): string[] {
   const count = id % 11 === 0 ? 0 : id % 5 === 0 ? random.integer(2, 4) : 1;
-  return Array.from({ length: count }, () => streetAddress(random, words.streets));
+  return Array.from({ length: count }, () => streetAddress(random, street));
 }
 
-export function makeHeritage(random: Random, id: number, count: number): RawHeritage {
-  const boroughIndex = random.integer(0, words.boroughs.length - 1);
-  const borough = words.boroughs[boroughIndex];
-  const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random);
+export function makeHeritage(
+  random: Random,
+  id: number,
+  count: number,
+  sites: SitePicker,
+  titles: Set<string>,
+): RawHeritage {
+  const site = sites.pick(random, 'heritage');
+  const borough = words.boroughs[site.borough];
+  const title = specialIndex(awkwardHeritageTitles, count, id) ?? heritageTitle(random, site.street, titles);
   const builtIn = random.integer(1680, 1975);
   return withoutAbsent({
     id,
@@ -58,11 +76,11 @@ export function makeHeritage(random: Random, id: number, count: number): RawHeri
     territory: borough,
     produced_at: random.chance(0.85) ? `${builtIn}` : null,
     description: `${title}, bâti vers ${builtIn}, témoigne de l'histoire du quartier ${borough}.`,
-    location: positionInBorough(random, boroughIndex),
+    location: site.location,
     functions: bilingualList(random.pickSome(words.heritageFunctions, 1, 2)),
     status: random.pick(words.heritageStatuses),
     synthesis: random.chance(0.7) ? `Bâtiment représentatif de son époque (${builtIn}).` : null,
     'sous-usages': random.pickSome(words.heritageSubUses, 0, 2),
-    addresses: addresses(random, id),
+    addresses: addresses(random, id, site.street),
   });
 }

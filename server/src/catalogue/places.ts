@@ -1,5 +1,6 @@
-import { positionInBorough, type Position } from './positions';
+import type { Position } from './positions';
 import type { Random } from './random';
+import type { SitePicker } from './sites';
 import { sometimesMissing, specialIndex, streetAddress, withoutAbsent } from './shapes';
 import * as words from './vocabulary';
 import type { Pair } from './vocabulary';
@@ -30,27 +31,27 @@ function placeTitle(random: Random, borough: string): string {
   return random.chance(0.5) ? `${kind} ${borough}` : `${kind} ${random.pick(words.familyNames)}`;
 }
 
-function address(random: Random): string | null | undefined {
+function address(random: Random, street: string): string | null | undefined {
   const roll = random.next();
   if (roll < 0.06) return null;
   if (roll < 0.1) return undefined;
   if (roll < 0.13) return '';
-  return streetAddress(random, words.streets);
+  return streetAddress(random, street);
 }
 
-export function makePlace(random: Random, id: number, count: number): RawPlace {
-  const boroughIndex = random.integer(0, words.boroughs.length - 1);
-  const borough = words.boroughs[boroughIndex];
+export function makePlace(random: Random, id: number, count: number, sites: SitePicker): RawPlace {
+  const site = sites.pick(random, 'place');
+  const borough = words.boroughs[site.borough];
   const title = specialIndex(awkwardPlaceTitles, count, id) ?? placeTitle(random, borough);
   return withoutAbsent({
     id,
     title,
     website: random.chance(0.05) ? '' : sometimesMissing(random, `https://lieux.tarnec.example/${id}`, 0.25),
-    location: positionInBorough(random, boroughIndex),
+    location: site.location,
     usages: random.pickSome(words.placeUsages, 1, 3),
     borough,
     description: `${title} accueille le public du quartier ${borough} toute l'année.`,
     territory: borough,
-    address: address(random),
+    address: address(random, site.street),
   });
 }

@@ -1,5 +1,5 @@
-import type { Random } from './random';
-import { boroughs, CITY_CENTRE } from './vocabulary';
+import type { Point } from './plane';
+import { CITY_CENTRE } from './vocabulary';
 
 export interface Position {
   lat: number;
@@ -7,29 +7,29 @@ export interface Position {
 }
 
 const METRES_PER_DEGREE_LAT = 111_320;
+const METRES_PER_DEGREE_LNG = METRES_PER_DEGREE_LAT * Math.cos((CITY_CENTRE.lat * Math.PI) / 180);
 
-export function offsetPosition(origin: Position, northMetres: number, eastMetres: number): Position {
-  const metresPerDegreeLng = METRES_PER_DEGREE_LAT * Math.cos((origin.lat * Math.PI) / 180);
+/** A point of the city's plane in degrees, unrounded (the tiles draw from these). */
+export function planeToDegrees({ x, y }: Point): Position {
   return {
-    lat: round(origin.lat + northMetres / METRES_PER_DEGREE_LAT),
-    lng: round(origin.lng + eastMetres / metresPerDegreeLng),
+    lat: CITY_CENTRE.lat + y / METRES_PER_DEGREE_LAT,
+    lng: CITY_CENTRE.lng + x / METRES_PER_DEGREE_LNG,
   };
+}
+
+export function degreesToPlane({ lat, lng }: Position): Point {
+  return {
+    x: (lng - CITY_CENTRE.lng) * METRES_PER_DEGREE_LNG,
+    y: (lat - CITY_CENTRE.lat) * METRES_PER_DEGREE_LAT,
+  };
+}
+
+/** A discovery's position as the records carry it: degrees to six decimals (about 10 cm). */
+export function toPosition(point: Point): Position {
+  const { lat, lng } = planeToDegrees(point);
+  return { lat: round(lat), lng: round(lng) };
 }
 
 function round(degrees: number): number {
   return Math.round(degrees * 1e6) / 1e6;
-}
-
-/** Borough centres on two rings around the city centre; the old town sits in the middle. */
-export const boroughCentres: Position[] = boroughs.map((_, index) => {
-  if (index === 0) return CITY_CENTRE;
-  const ring = index <= 6 ? 2500 : 5500;
-  const angle = (index * 2 * Math.PI) / 6 + (index > 6 ? Math.PI / 6 : 0);
-  return offsetPosition(CITY_CENTRE, ring * Math.cos(angle), ring * Math.sin(angle));
-});
-
-export function positionInBorough(random: Random, boroughIndex: number): Position {
-  const distance = 1300 * Math.sqrt(random.next());
-  const angle = random.next() * 2 * Math.PI;
-  return offsetPosition(boroughCentres[boroughIndex], distance * Math.cos(angle), distance * Math.sin(angle));
 }

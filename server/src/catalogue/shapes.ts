@@ -27,6 +27,6 @@ export function specialIndex<T>(specials: readonly T[], count: number, id: numbe
   return (id - 1) % stride === 0 ? specials[(id - 1) / stride] : undefined;
 }
 
-export function streetAddress(random: Random, streets: readonly string[]): string {
-  return `${random.integer(1, 9999)}, ${random.pick(streets)}`;
+export function streetAddress(random: Random, street: string): string {
+  return `${random.integer(1, 9999)}, ${street}`;
 }

@@ -31,21 +31,6 @@ export const boroughs = [
   "L'Anse-Bleue",
 ];
 
-export const streets = [
-  'rue des Tanneurs',
-  'boulevard Varlenne',
-  'avenue du Port',
-  'Blvd des Érables',
-  'rue Ste-Odile',
-  'chemin de la Côte-Verte',
-  'rue St-Aubin',
-  'place des Forges',
-  'rue de la Gare',
-  'avenue des Hérons',
-  'rue Émile-Dufresne',
-  'quai des Saules',
-];
-
 export const artworkNouns: Pair[] = [
   { fr: 'Vague', en: 'Wave' },
   { fr: 'Rencontre', en: 'Encounter' },
@@ -185,6 +170,18 @@ export const heritageKinds = [
   'Marché',
   'Pont',
   'Entrepôt',
+  'Chapelle',
+  'Moulin',
+  'Halle',
+  'Villa',
+  'Ancienne école',
+  'Ancienne caserne',
+  'Maison ouvrière',
+  'Hôtel particulier',
+  'Théâtre',
+  'Ancien bureau de poste',
+  'Tour',
+  'Ancienne brasserie',
 ];
 
 export const heritageFunctions: Pair[] = [

@@ -10,7 +10,9 @@ import { createLoginThrottle, type LoginThrottle } from '../security/loginThrott
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
 import { createOutbox, type Outbox } from '../services/outbox';
 import { createPhotoStore, type PhotoStore } from '../services/photoStore';
+import { createDrawnTiles, createFileTiles, type DrawnTiles, type TileSource } from '../services/tiles';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
+import { DEFAULT_SEED } from '../catalogue/generate';
 
 export const RESET_MAILS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
@@ -28,6 +30,10 @@ declare module 'fastify' {
     resetMailThrottle: LoginThrottle;
     /** Counts the accounts each address created. */
     registrationThrottle: LoginThrottle;
+    /** The map's tiles: the deployment's file, or the drawn map of Tarnec. */
+    tiles: TileSource;
+    /** The drawn map, when it is the one served. */
+    drawnTiles: DrawnTiles | null;
   }
 }
 
@@ -48,4 +54,12 @@ export const services = fp<{ config: ServerConfig; db: Db }>(async (app, { confi
   app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
   app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
   app.decorate('registrationThrottle', createLoginThrottle(config.registrationsPerAddressHour, HOUR_MS));
+
+  const drawn = config.tilesFile
+    ? null
+    : createDrawnTiles({ dataDir: config.dataDir, seed: DEFAULT_SEED, log: app.log });
+  const tiles: TileSource = drawn ?? createFileTiles(config.tilesFile!);
+  app.addHook('onClose', () => tiles.close());
+  app.decorate('tiles', tiles);
+  app.decorate('drawnTiles', drawn);
 });

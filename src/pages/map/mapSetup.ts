@@ -30,10 +30,20 @@ export interface Pinned {
   getLocation(): Position;
 }
 
+/** An address of 512-pixel tiles ("…@2x.png") serves screens of pixel ratio 2. */
+export function tilePixelRatioOf(tileUrl: string): number {
+  return /@2x\b/.test(tileUrl) ? 2 : 1;
+}
+
 /** Tiles are fetched with CORS so that the service worker can keep those of another server offline. */
 export function createTileLayer(tileUrl: string): TileLayer<XYZ> {
   return new TileLayer({
-    source: new XYZ({ url: tileUrl, maxZoom: TILE_MAX_ZOOM, crossOrigin: 'anonymous' }),
+    source: new XYZ({
+      url: tileUrl,
+      maxZoom: TILE_MAX_ZOOM,
+      crossOrigin: 'anonymous',
+      tilePixelRatio: tilePixelRatioOf(tileUrl),
+    }),
   });
 }
 
