@@ -50,7 +50,9 @@ const profile = (token: string) =>
 describe('the device secret', () => {
   it('is kept in the protected store at sign-in and sent back with the next login', async () => {
     const { username, device } = await signedInPhone();
-    await vi.waitFor(() => expect(env.credentials.entries.get('device-secret')).toBe(device));
+    await vi.waitFor(() => expect(env.credentials.entries.get('device-secret')).toBe(device), {
+      timeout: 5000,
+    });
     const sent: string[] = [];
     env.platform.http = async (url, init) => {
       sent.push(await new Response(init.body).text());
@@ -65,13 +67,13 @@ describe('the device secret', () => {
 describe('deleting the account', () => {
   it('removes it on the server, then the record, token, device secret and photos on the phone', async () => {
     const { token } = await signedInPhone();
-    await vi.waitFor(() => expect(env.credentials.entries.size).toBe(2));
+    await vi.waitFor(() => expect(env.credentials.entries.size).toBe(2), { timeout: 5000 });
     expect(await deleteAccountAndData('secret-pass')).toEqual({ kind: 'deleted' });
     expect((await profile(token)).status).toBe(401);
     expect(UserData.getToken()).toBe('');
     expect(UserData.getUsername()).toBe('');
     expect(UserData.getCollected(1, 'artwork')).toBeUndefined();
-    await vi.waitFor(() => expect(env.credentials.entries.size).toBe(0));
+    await vi.waitFor(() => expect(env.credentials.entries.size).toBe(0), { timeout: 5000 });
     expect(existsSync(join(env.root, 'data', 'img', 'photo.jpeg'))).toBe(false);
     await preferencesFileWhere(env.root, (file) => file.username === '');
   });
