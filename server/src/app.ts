@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
+import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { formPolicy } from './plugins/formPolicy';
@@ -37,7 +38,7 @@ export async function buildApp({
       ...(logger === true ? {} : { stream: logger }),
     },
     trustProxy: false,
-    serverFactory: createHttpServer(config.maxConnectionsPerAddress),
+    serverFactory: createHttpServer(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Text answers only; an answer that already carries Content-Encoding is sent as it is.
@@ -54,6 +55,7 @@ export async function buildApp({
   await app.register(formPolicy);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
+  await app.register(browserHeaders);
 
   await app.register(catalogueRoutes);
   await app.register(accountRoutes);

@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
 export const crossOrigin = fp(async (app) => {
   await app.register(cors, {
     origin: '*',
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
