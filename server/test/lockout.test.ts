@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -107,12 +106,9 @@ describe('login failures', () => {
   it('takes a device cookie issued before the cookie library signed them', async () => {
     await start();
     await client(server).register('owner', 'right-pass');
-    const db = new Database(path.join(server.dataDir, 'tarnec.sqlite'), { readonly: true });
-    const key = db
-      .prepare("SELECT value FROM server_keys WHERE name = 'device-cookies'")
-      .pluck()
-      .get() as Buffer;
-    db.close();
+    const [{ value: key }] = await server.query<{ value: Buffer }>(
+      "SELECT value FROM server_keys WHERE name = 'device-cookies'",
+    );
     const value = '1.AAAAAAAAAAAAAAAAAAAAAA';
     const earlier = `tarnec_device=${value}.${createHmac('sha256', key).update(value).digest('base64url')}`;
     await failFromAnywhere('owner');
