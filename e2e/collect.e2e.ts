@@ -22,6 +22,7 @@ import {
   type RawRecord,
 } from './support/collect';
 import { API, Session } from './support/session';
+import { isSamePicture } from '../server/test/support';
 
 const USER = 'camille';
 const COMMENT = 'Très belle œuvre, bravo ! 😀';
@@ -103,7 +104,7 @@ describe('collecting a discovery', () => {
     const [entry] = await serverCollected(s, token, 'artworks', 1);
     expect([entry.artwork_id, entry.rating, entry.comment]).toEqual([artwork.id, 4, COMMENT]);
     const download = await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`);
-    const sent = Buffer.from(await download.arrayBuffer());
+    const kept = Buffer.from(await download.arrayBuffer());
     expect(uploads).toHaveLength(1);
 
     await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
@@ -111,8 +112,10 @@ describe('collecting a discovery', () => {
     const [stored] = preferences.collected.artworks;
     expect(stored).toMatchObject({ id: artwork.id, dType: 'artwork', rating: 4, comment: COMMENT });
     expect(stored.filename).toMatch(/^[A-Za-z0-9]{32}\.jpeg$/);
-    // The photo stored and sent is the picked one encoded again, as the phone's camera makes it.
-    expect((await appFile(s, `img/${stored.filename}`))?.equals(sent)).toBe(true);
+    // The photo stored and sent is the picked one encoded again, as the phone's camera makes it;
+    // the server keeps that picture decoded and written again.
+    const sent = (await appFile(s, `img/${stored.filename}`)) ?? Buffer.alloc(0);
+    expect(await isSamePicture(kept, sent)).toBe(true);
     const sentPhoto = await sharp(sent).metadata();
     expect([sentPhoto.format, sentPhoto.width, sentPhoto.height]).toEqual(['jpeg', 4000, 3000]);
     expect(sent.equals(photo.bytes)).toBe(false);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/platform/settings';
 import { expectAccessible } from './support/axe';
 import {
+  PASSWORD,
   catalogue,
   collectOnServer,
   firstLogin,
@@ -170,5 +171,29 @@ describe('the More tab', () => {
     await view.waitFor();
     expect(await view.locator('.badges-tally').textContent()).toBe('1/9');
     expect(await view.locator('.badge-row-count').first().textContent()).toMatch(/^1\//);
+  });
+
+  it('deletes the account, confirmed with the password, and opens the registration form', async () => {
+    await openTab(s, 'more', '/tabs/more');
+    await shown().getByRole('button', { name: 'Supprimer mon compte' }).click();
+    await expect.poll(() => shown().locator('.deletion-title').textContent()).toBe('Supprimer mon compte');
+    await expectAccessible(s.page, 'the account deletion page');
+    await s.shot('delete-account');
+
+    await s.field('Mot de passe').fill('not-my-password');
+    await s.button('SUPPRIMER DÉFINITIVEMENT').click();
+    await expect.poll(() => s.text('Mot de passe incorrect.').count()).toBe(1);
+    await s.shot('delete-account-wrong-password');
+    expect((await readPreferences(s.page)).username).toBe('dominique');
+
+    await s.field('Mot de passe').fill(PASSWORD);
+    await s.button('SUPPRIMER DÉFINITIVEMENT').click();
+    await s.waitForPath('/register');
+    await expect.poll(async () => (await readPreferences(s.page)).username).toBe('');
+    for (const file of [`img/${photoName}`, `thumbnail/${photoName}`])
+      expect(await readAppFile(s.page, file), file).toBeNull();
+    const login = await s.post('login', { username: 'dominique', password: PASSWORD });
+    expect(login.status).toBe(401);
+    await s.shot('register-after-deletion');
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './support/collect';
 import { card, navigate, waitForCard, waitForMapBuilt } from './support/map';
 import { Session } from './support/session';
+import { isSamePicture } from '../server/test/support';
 
 const USER = 'dominique';
 
@@ -70,13 +71,14 @@ describe('photos chosen in the file picker', () => {
 
     const token = await serverToken(s, USER);
     await serverCollected(s, token, 'artworks', 1);
-    const sent = Buffer.from(
+    const kept = Buffer.from(
       await (await serverGet(s, token, `user/photo?discovery_id=${artwork.id}&type=artwork`)).arrayBuffer(),
     );
     await expect.poll(async () => (await appPreferences(s)).pendingUpload.artworks).toEqual([]);
     const [entry] = (await appPreferences(s)).collected.artworks;
-    const stored = await appFile(s, `img/${entry.filename}`);
-    expect(stored?.equals(sent)).toBe(true);
+    // The photo stored is the one sent; the server keeps that picture, decoded and written again.
+    const sent = (await appFile(s, `img/${entry.filename}`)) ?? Buffer.alloc(0);
+    expect(await isSamePicture(kept, sent)).toBe(true);
     expect(sent.length).toBeLessThan(10 * 1024 * 1024);
     // Turned upright, its longer side brought to 4000, and nothing left of its Exif data.
     expect(await photoFacts(sent)).toEqual({

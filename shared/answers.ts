@@ -8,8 +8,9 @@ export type MessageAnswer = Static<typeof MessageAnswer>;
 /** A refusal for too many requests: the rate limit's own answers carry more members, kept as they are. */
 export const TooManyAnswer = Type.Object({ message: Type.String() }, { additionalProperties: true });
 
-export const TokenAnswer = Type.Object({ token: Type.String() });
-export type TokenAnswer = Static<typeof TokenAnswer>;
+/** A login's or registration's answer: the token, and the secret that marks this device as known. */
+export const SessionAnswer = Type.Object({ token: Type.String(), device: Type.String() });
+export type SessionAnswer = Static<typeof SessionAnswer>;
 
 const texts = Type.Array(Type.String());
 

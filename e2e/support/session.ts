@@ -38,9 +38,12 @@ export class Session {
     return new Session(flow, server.origin, server.dataDir, browser, context, page, server.close);
   }
 
+  /** Fails the flow when the page broke the server's Content-Security-Policy anywhere in it. */
   async close(): Promise<void> {
     await this.browser.close();
     await this.stopServer();
+    const violations = this.logs.filter((line) => /Content Security Policy/i.test(line));
+    if (violations.length) throw new Error(`The page broke its security policy:\n${violations.join('\n')}`);
   }
 
   async shot(name: string): Promise<void> {

@@ -97,8 +97,8 @@ export async function p99(count: number, make: () => Promise<Answer>): Promise<n
 }
 
 /** A new account; its bearer token. */
-export async function register(origin: string, username: string): Promise<string> {
+export async function register(origin: string, username: string, from?: string): Promise<string> {
   const form = await multipart({ username, password: 'stress-pass', password_confirmation: 'stress-pass' });
-  const answer = await send(`${origin}${API}register`, { method: 'POST', ...form });
+  const answer = await send(`${origin}${API}register`, { method: 'POST', ...form, from });
   return JSON.parse(answer.body.toString()).token as string;
 }

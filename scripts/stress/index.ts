@@ -2,14 +2,13 @@
  * Attacks a server it starts on 127.0.0.1 and prints each figure against the same request on the
  * quiet server. Every loop is bounded in count and time, and all traffic stays on loopback.
  */
-import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
-import path from 'node:path';
-import { API, closeAgents, multipart, p99, register, send, type Answer } from './client';
-import type { FloodSpec } from './flood';
+import { API, closeAgents, multipart, p99, register, send } from './client';
 import { killDuringUploads } from './killTest';
 import { testBackend } from '../../server/src/testDatabases';
 import { freshServerData } from './serverData';
+import { noiseJpeg, registrationFlood, slowReaders, slowUploads, uploadPhoto } from './secondRound';
+import { spawnFlood as flood } from './spawnFlood';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const SAMPLES = 200;
@@ -35,52 +34,8 @@ const counts = (statuses: Map<number, number> | Record<string, number>) =>
     .map(([status, count]) => `${Number(status) || 'reset'}: ${count}`)
     .join(', ');
 
-/** Starts the load in a process of its own; `stop` ends it and gives the count of each status. */
-async function flood(spec: FloodSpec) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'flood.ts'), JSON.stringify(spec)],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  const ended = new Promise<Record<string, number>>((resolve) =>
-    child.once('exit', () => resolve(JSON.parse(output || '{}'))),
-  );
-  await new Promise<void>((resolve) => child.stderr.once('data', () => resolve()));
-  child.stderr.pipe(process.stderr);
-  return {
-    stop() {
-      child.kill('SIGTERM');
-      return ended;
-    },
-  };
-}
-
 const addresses = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, at) => `${prefix}.${at + 1}`);
-
-function jpeg(bytes: number): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 0x42)]);
-}
-
-async function upload(
-  origin: string,
-  token: string,
-  id: number,
-  photo: Buffer,
-  from?: string,
-): Promise<Answer> {
-  const form = await multipart({ id: String(id), comment: '', rating: '', photo });
-  return send(`${origin}${API}user/artworks`, {
-    method: 'POST',
-    headers: { ...form.headers, authorization: `Bearer ${token}` },
-    body: form.body,
-    from,
-  });
-}
 
 async function loginFlood(server: ServerProcess, token: string): Promise<void> {
   const photo = () =>
@@ -140,14 +95,15 @@ async function catalogueLoop(server: ServerProcess, token: string): Promise<void
 }
 
 async function uploadFlood(server: ServerProcess, token: string): Promise<void> {
-  const photo = jpeg(10 * MB - 4096);
+  // Close to the 10 MB an upload may hold, and decodable: the server decodes what it keeps.
+  const photo = await noiseJpeg(3000);
   const before = server.rss();
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, server.rss())), 20);
   const statuses = new Map<number, number>();
   await Promise.all(
     Array.from({ length: 300 }, async (_, at) => {
-      const { status } = await upload(server.origin, token, 100 + at, photo, `127.0.3.${1 + (at % 10)}`);
+      const { status } = await uploadPhoto(server.origin, token, 100 + at, photo, `127.0.3.${1 + (at % 10)}`);
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }),
   );
@@ -215,12 +171,15 @@ async function main(): Promise<void> {
   const server = await startServerProcess(data);
   try {
     const owner = await register(server.origin, 'stress-owner');
-    if ((await upload(server.origin, owner, 1, jpeg(200_000))).status !== 201)
+    if ((await uploadPhoto(server.origin, owner, 1, await noiseJpeg(400))).status !== 201)
       throw new Error('setup upload failed');
     if (runs('logins')) await loginFlood(server, owner);
     if (runs('catalogue')) await catalogueLoop(server, owner);
     if (runs('uploads')) await uploadFlood(server, await register(server.origin, 'stress-uploader'));
     if (runs('trickle')) await trickleFlood(server);
+    if (runs('readers')) await slowReaders(server, owner, report);
+    if (runs('slow-uploads')) await slowUploads(server, report);
+    if (runs('registrations')) await registrationFlood(server, report);
   } finally {
     closeAgents();
     await server.stop();
@@ -237,8 +196,8 @@ async function main(): Promise<void> {
 }
 
 const deadline = setTimeout(() => {
-  console.error('stress: stopped after 10 minutes');
+  console.error('stress: stopped after 15 minutes');
   process.exit(1);
-}, 10 * 60_000);
+}, 15 * 60_000);
 deadline.unref();
 await main();

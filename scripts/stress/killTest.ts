@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { API, closeAgents, multipart, register, send } from './client';
 import { freshServerData, type ServerData } from './serverData';
 import { startServerProcess, type ServerProcess } from './serverProcess';
@@ -15,12 +16,19 @@ export interface KillOutcome {
   sweptAtStart: number;
 }
 
-const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const decodes = (bytes: Buffer) =>
+  sharp(bytes, { failOn: 'error' })
+    .toBuffer()
+    .then(() => true)
+    .catch(() => false);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A JPEG's leading bytes and random rest: each upload's bytes are its own. */
-function photo(bytes: number): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]);
+/** A JPEG of random pixels, about `bytes` long: each upload's picture is its own. */
+function photo(bytes: number): Promise<Buffer> {
+  const side = Math.round(Math.sqrt(bytes / 2.5));
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 async function orphansIn(data: ServerData): Promise<number> {
@@ -40,7 +48,8 @@ export async function killDuringUploads({
 } = {}): Promise<KillOutcome> {
   const data = await freshServerData('tarnec-kill-');
   const env = { SCRYPT_N: '1024' };
-  const acknowledged: { token: string; id: number; sha: string }[] = [];
+  // The server keeps a photo written again: its answer names the file, whose bytes must come back whole.
+  const acknowledged: { token: string; id: number; photo: string }[] = [];
   let server: ServerProcess = await startServerProcess(data, env);
   let sweptAtStart = 0;
   let nextId = 1;
@@ -55,7 +64,7 @@ export async function killDuringUploads({
       const uploader = async (token: string) => {
         while (!killed) {
           const id = nextId++;
-          const bytes = photo(photoBytes);
+          const bytes = await photo(photoBytes);
           const form = await multipart({ id: String(id), comment: '', rating: '', photo: bytes });
           const answer = await send(`${origin}${API}user/artworks`, {
             method: 'POST',
@@ -63,7 +72,7 @@ export async function killDuringUploads({
             body: form.body,
           });
           if (answer.status === 201) {
-            acknowledged.push({ token, id, sha: sha(bytes) });
+            acknowledged.push({ token, id, photo: String(JSON.parse(answer.body.toString()).photo) });
             ackedThisRound++;
           }
         }
@@ -80,11 +89,14 @@ export async function killDuringUploads({
       sweptAtStart += server.removedAtStart;
     }
     let lost = 0;
-    for (const { token, id, sha: expected } of acknowledged) {
+    for (const { token, id, photo: kept } of acknowledged) {
+      const headers = { authorization: `Bearer ${token}` };
       const answer = await send(`${server.origin}${API}user/photo?discovery_id=${id}&type=artwork`, {
-        headers: { authorization: `Bearer ${token}` },
+        headers,
       });
-      if (answer.status !== 200 || sha(answer.body) !== expected) lost++;
+      const named = await send(`${server.origin}${kept}`, { headers });
+      const whole = answer.status === 200 && named.status === 200 && answer.body.equals(named.body);
+      if (!whole || !(await decodes(answer.body))) lost++;
     }
     return {
       rounds,

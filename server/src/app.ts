@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { ServerConfig } from './config';
+import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { formPolicy } from './plugins/formPolicy';
@@ -38,7 +39,7 @@ export async function buildApp({
       ...(logger === true ? {} : { stream: logger }),
     },
     trustProxy: false,
-    serverFactory: createHttpServer(config.maxConnectionsPerAddress),
+    serverFactory: createHttpServer(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Text answers only; an answer that already carries Content-Encoding is sent as it is.
@@ -55,6 +56,7 @@ export async function buildApp({
   await app.register(formPolicy);
   await app.register(rateLimit, { global: false });
   await app.register(crossOrigin);
+  await app.register(browserHeaders);
 
   await app.register(catalogueRoutes);
   await app.register(accountRoutes);

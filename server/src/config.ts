@@ -27,6 +27,14 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** The area whose tiles the app may download for offline use. */
   offlineArea: Bounds;
+  /** Open connections on the whole server. */
+  maxConnections: number;
+  /** Accounts one address may create in an hour. */
+  registrationsPerAddressHour: number;
+  /** Bytes of photos one account may keep. */
+  accountStorageBytes: number;
+  /** A photo upload, which holds a slot, must be complete within this time. */
+  uploadTimeLimitMs: number;
   /** A raster MBTiles file served as the map's tiles instead of the drawn map of Tarnec, or null. */
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
@@ -90,6 +98,13 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
     offlineArea: env.OFFLINE_AREA ? parseBounds(env.OFFLINE_AREA, 'OFFLINE_AREA') : CITY_BOUNDS,
+    maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
+    // A family behind one router, not a flood.
+    registrationsPerAddressHour: readPositive(env.REGISTRATIONS_PER_HOUR, 5, 'REGISTRATIONS_PER_HOUR'),
+    // More than half the city's discoveries photographed by a phone: no real collection comes near.
+    accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
+    // 10 MB in 60 s is 170 KB/s, a slow mobile link.
+    uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     predrawTiles: true,
   };

@@ -19,11 +19,16 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
 }
 
-/** What a crash or a long pause leaves: photo files no row names, half-written uploads, idle tokens. */
+/**
+ * What a crash or a long pause leaves: photo files no row names, half-written uploads, idle tokens;
+ * and the sizes of photos kept before sizes were.
+ */
 async function tidyUp(app: FastifyInstance): Promise<void> {
   const { collected, tokens } = app.repositories;
   for (const name of await app.photos.sweep((photo) => collected.isPhotoReferenced(photo)))
     app.log.info(`Removed photos/${name}, which no upload names`);
+  for (const name of await collected.unsizedPhotos())
+    await collected.setPhotoBytes(name, await app.photos.sizeOf(name).catch(() => 0));
   const idle = await removeIdleTokens(tokens);
   if (idle) app.log.info(`Removed ${idle} tokens unused for 180 days`);
 }

@@ -89,6 +89,8 @@ export async function startTestServer(
       scryptN: TEST_SCRYPT_N,
       // Cheap hashes need few processes; tests run side by side.
       hashWorkers: 2,
+      // Tests make many accounts from 127.0.0.1.
+      registrationsPerAddressHour: 10_000,
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
       predrawTiles: false,

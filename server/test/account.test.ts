@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
 import { startTestServer, type TestServer } from '../src/testing';
 import { API, client, postFrom, type Fields } from './support';
 
@@ -120,6 +121,68 @@ describe('registration', () => {
     );
     expect(((await sameMail.json()) as { errors: object }).errors).toEqual({ email: [expect.any(String)] });
     expect(await usernamesStored()).toEqual(['lea']);
+  });
+
+  it.each([
+    ['"STRAẞE" after "Straße" (the capital sharp s folds to ss)', 'Straße', 'STRAẞE'],
+    ['"STRASSE" after "straße"', 'straße', 'STRASSE'],
+    ['"ǅemal" after "DŽEMAL" (a title-case letter)', 'DŽEMAL', 'ǅemal'],
+    ['"ΣΟΦΙΑ" after "σοφια"', 'σοφια', 'ΣΟΦΙΑ'],
+  ])('refuses %s as taken', async (_case, first, second) => {
+    const api = client(server);
+    await api.register(first);
+    const answer = await api.post('register', registration({ username: second }));
+    expect(answer.status).toBe(422);
+    expect(await usernamesStored()).toEqual([first]);
+  });
+
+  it.each([
+    ['Cyrillic look-alikes in a Latin name', 'p\u0430ul'],
+    ['a Greek omicron in a Latin name', 'r\u03bfse'],
+  ])('refuses %s', async (_case, username) => {
+    const answer = await client(server).post('register', registration({ username }));
+    expect(answer.status).toBe(422);
+    expect(((await answer.json()) as { errors: { username: string[] } }).errors.username[0]).toMatch(/mix/);
+  });
+
+  it('accepts a name wholly in Cyrillic or Greek', async () => {
+    await client(server).register('Светлана');
+    await client(server).register('Ελένη');
+    expect(await usernamesStored()).toEqual(['Светлана', 'Ελένη']);
+  });
+
+  it('registers a decomposed "Émile" composed, and signs it in under either spelling', async () => {
+    const api = client(server);
+    const decomposed = 'E\u0301mile';
+    await api.register(decomposed, 'right-pass');
+    expect(await usernamesStored()).toEqual(['\u00c9mile']);
+    for (const username of [decomposed, '\u00c9mile', 'e\u0301MILE'])
+      expect((await api.post('login', { username, password: 'right-pass' })).status).toBe(200);
+  });
+
+  it('creates at most five accounts an hour from one address; another address still registers', async () => {
+    await server.close();
+    server = await startTestServer({
+      catalogue: {},
+      config: { registrationsPerAddressHour: readConfig({}).registrationsPerAddressHour },
+    });
+    const register = (address: string, username: string) =>
+      postFrom(address, `${server.origin}${API}register`, registration({ username }));
+    const statuses = [];
+    for (let at = 0; at < 6; at++) statuses.push((await register('127.0.0.2', `flood${at}`)).status);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+    // A refused form does not count: only accounts made do.
+    expect((await register('127.0.0.3', 'x')).status).toBe(201);
+    expect(
+      (
+        await postFrom(
+          '127.0.0.3',
+          `${server.origin}${API}register`,
+          registration({ username: 'y', password_confirmation: 'no' }),
+        )
+      ).status,
+    ).toBe(422);
+    for (let at = 0; at < 4; at++) expect((await register('127.0.0.3', `ok${at}`)).status).toBe(201);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -75,6 +76,44 @@ describe('login failures', () => {
       if (status === 200) expect(JSON.parse(answer.body).token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     },
   );
+
+  it.each([
+    ['the secret its login gave', 200, (secret: string) => secret],
+    ['a secret with a changed signature', 429, (secret: string) => `${secret.slice(0, -2)}xx`],
+    ['the secret of another account', 429, (_secret: string, other: string) => other],
+  ])(
+    'after 100 failures from anywhere, a phone (no cookie) sending %s answers %s',
+    async (_case, status, pick) => {
+      await start();
+      const api = client(server);
+      await api.register('owner', 'right-pass');
+      await api.register('other', 'other-pass');
+      const secretOf = async (username: string, password: string) => {
+        const answer = await postFrom('127.0.0.2', `${server.origin}${API}login`, { username, password });
+        return (JSON.parse(answer.body) as { device: string }).device;
+      };
+      const [secret, other] = [await secretOf('owner', 'right-pass'), await secretOf('other', 'other-pass')];
+      await failFromAnywhere('owner');
+      const answer = await postFrom('127.0.0.9', `${server.origin}${API}login`, {
+        username: 'owner',
+        password: 'right-pass',
+        device: pick(secret, other),
+      });
+      expect(answer.status).toBe(status);
+    },
+  );
+
+  it('takes a device cookie issued before the cookie library signed them', async () => {
+    await start();
+    await client(server).register('owner', 'right-pass');
+    const [{ value: key }] = await server.query<{ value: Buffer }>(
+      "SELECT value FROM server_keys WHERE name = 'device-cookies'",
+    );
+    const value = '1.AAAAAAAAAAAAAAAAAAAAAA';
+    const earlier = `tarnec_device=${value}.${createHmac('sha256', key).update(value).digest('base64url')}`;
+    await failFromAnywhere('owner');
+    expect((await login('127.0.0.2', 'owner', 'right-pass', earlier)).status).toBe(200);
+  });
 
   it('stops a known device after 10 failures of its own, then holds it to the account limit', async () => {
     await start();

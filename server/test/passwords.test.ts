@@ -34,16 +34,43 @@ describe('password hashing', () => {
     for (const hash of hashes) expect(await hasher.verify('secret', hash)).toBe(true);
   });
 
-  it('answers busy at once when every process works and the queue is full, and works again after', async () => {
+  it.each([
+    ['new hashes, which wait in half the places', 'hash', 2],
+    ['checks, which wait in all of them', 'verify', 3],
+  ] as const)(
+    'answers busy at once to %s when every process works, and works again after',
+    async (_case, operation, accepted) => {
+      const small = createPasswordHasher({ workers: 1, queue: 2 });
+      try {
+        const stored = await small.hash('secret', 2 ** 14);
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: 6 }, () =>
+            operation === 'hash' ? small.hash('secret', 2 ** 14) : small.verify('secret', stored),
+          ),
+        );
+        const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+        expect(outcomes.length - refused.length).toBe(accepted);
+        for (const outcome of refused)
+          expect((outcome.reason as { statusCode: number }).statusCode).toBe(503);
+        expect(await small.verify('secret', await small.hash('secret', 2 ** 10))).toBe(true);
+      } finally {
+        await small.close();
+      }
+    },
+  );
+
+  it('checks a login before the new hashes that wait, and takes checks while new hashes are refused', async () => {
     const small = createPasswordHasher({ workers: 1, queue: 2 });
     try {
-      const outcomes = await Promise.allSettled(
-        Array.from({ length: 6 }, () => small.hash('secret', 2 ** 14)),
-      );
-      const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
-      expect(outcomes.length - refused.length).toBe(3);
-      for (const outcome of refused) expect((outcome.reason as { statusCode: number }).statusCode).toBe(503);
-      expect(await small.verify('secret', await small.hash('secret', 2 ** 10))).toBe(true);
+      const stored = await small.hash('secret', 2 ** 14);
+      const finished: string[] = [];
+      const running = small.hash('secret', 2 ** 14).then(() => finished.push('first hash'));
+      const waiting = small.hash('secret', 2 ** 14).then(() => finished.push('second hash'));
+      expect(small.isFull()).toBe(true);
+      expect(small.isFull(true)).toBe(false);
+      const check = small.verify('secret', stored).then(() => finished.push('check'));
+      await Promise.all([running, waiting, check]);
+      expect(finished).toEqual(['first hash', 'check', 'second hash']);
     } finally {
       await small.close();
     }

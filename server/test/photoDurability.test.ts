@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -66,6 +66,7 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
     discoveryId: 1,
     rating: null,
     comment: null,
+    photoBytes: 16,
   };
   await storeUpload(collected, store, upload);
 
@@ -81,4 +82,13 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
     'close photos',
     'row',
   ]);
+});
+
+it('flushes a photo written again before it takes the received one’s place', async () => {
+  const store = createPhotoStore(path.join(dir, 'photos'));
+  const received = await store.receive(Readable.from([Buffer.from('as sent')]));
+  steps.length = 0;
+  const size = await store.rewrite(received, (_source, target) => writeFile(target, 'cleaned'));
+  expect(size).toBe('cleaned'.length);
+  expect(steps).toEqual(['open temp', 'sync temp', 'close temp', 'rename temp -> photo']);
 });

@@ -35,8 +35,10 @@ it('no stored file and no log line holds a password or a token in the clear', as
   const registered = await api.register('secretive', PASSWORD, 'secretive@example.org');
   const login = (await (await api.post('login', { username: 'secretive', password: PASSWORD })).json()) as {
     token: string;
+    device: string;
   };
   await api.post('login', { username: 'secretive', password: `${PASSWORD}-wrong` });
+  await api.post('login', { username: 'nobody-knows-me', password: `${PASSWORD}-wrong` });
   await api.post(
     'user/artworks',
     { id: '5', comment: '', rating: '3', photo: photoBlob(await jpegPhoto()) },
@@ -50,7 +52,7 @@ it('no stored file and no log line holds a password or a token in the clear', as
   expect(files.some((file) => file.endsWith('.sqlite'))).toBe(true);
   expect(files.some((file) => file.includes(`${path.sep}outbox${path.sep}`))).toBe(true);
   expect(files.some((file) => file.includes(`${path.sep}photos${path.sep}`))).toBe(true);
-  const secrets = [PASSWORD, registered, login.token];
+  const secrets = [PASSWORD, registered, login.token, login.device];
   for (const file of files) {
     const content = await readFile(file, 'latin1');
     for (const secret of secrets) expect(content.includes(secret), `${secret} in ${file}`).toBe(false);
@@ -58,4 +60,12 @@ it('no stored file and no log line holds a password or a token in the clear', as
   expect(log).toContain('Password reset mail');
   for (const secret of secrets) expect(log.includes(secret)).toBe(false);
   expect(log).not.toMatch(/password\/reset#/);
+  // Failed logins are security events, told by account id: user names are personal data.
+  const failures = log
+    .split('\n')
+    .filter((line) => line.includes('"login-failed"'))
+    .map((line) => JSON.parse(line) as { account: number | null; address: string });
+  expect(failures.map(({ account }) => account)).toEqual([1, null]);
+  expect(failures.every(({ address }) => address === '127.0.0.1')).toBe(true);
+  for (const name of ['secretive', 'nobody-knows-me']) expect(log.includes(name), name).toBe(false);
 });

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { API, bearer, client, jpegPhoto } from './support';
+import { API, bearer, client, jpegPhoto, photoBlob } from './support';
+import { STALLED_SOCKET_MS } from '../src/plugins/slowClients';
 
 const catalogue = { artworks: [{ id: 12, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' }] };
 const TICK_MS = 1000;
@@ -107,4 +110,69 @@ describe('slow clients', () => {
       socket.destroy();
     }
   });
+
+  it.each([
+    [
+      'a GET whose body trickles',
+      (length: number) => `GET ${API}badges HTTP/1.1\r\nContent-Length: ${length}`,
+      200,
+    ],
+    [
+      'a POST to an unknown route',
+      (length: number) => `POST ${API}nowhere HTTP/1.1\r\nContent-Length: ${length}`,
+      404,
+    ],
+  ])('answers %s, then cuts its body within seconds', async (_case, requestLine, status) => {
+    server = await startTestServer({ catalogue });
+    const head = Buffer.from(`${requestLine(100_000)}\r\nHost: 127.0.0.1\r\n\r\n`);
+    const { afterMs, answer } = await trickle(head, Array(30).fill(Buffer.from('x')));
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status}`));
+    expect(afterMs).toBeLessThan(4_000);
+  });
+
+  it('refuses connections past the server-wide cap, whatever their addresses', async () => {
+    server = await startTestServer({ catalogue, config: { maxConnections: 4 } });
+    const held = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map(openSocket));
+    const extra = await openSocket('127.0.0.6');
+    await new Promise((resolve) => extra.once('close', resolve));
+    for (const socket of held) {
+      expect(socket.destroyed).toBe(false);
+      socket.destroy();
+    }
+  });
+
+  it('sends a photo as the reader takes it and drops a reader that stops', async () => {
+    server = await startTestServer({ catalogue });
+    const token = await client(server).register('camille');
+    const side = 1200;
+    const photo = await sharp(randomBytes(side * side * 3), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const upload = await client(server).post(
+      'user/artworks',
+      { id: '12', photo: photoBlob(photo) },
+      bearer(token),
+    );
+    expect(upload.status).toBe(201);
+    // Requests pipelined on one socket that never reads: far more than the socket buffers hold.
+    const get = `GET ${API}user/photo?discovery_id=12&type=artwork HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    const socket = await openSocket('127.0.0.2');
+    socket.on('error', () => {});
+    socket.pause();
+    socket.write(get.repeat(40));
+    // A paused socket notices nothing: it reads what was buffered once it resumes, then finds the end.
+    await new Promise((resolve) => setTimeout(resolve, STALLED_SOCKET_MS + 3_000));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.resume();
+    await closed;
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(10 * photo.length);
+    // A reader that reads gets it whole.
+    const whole = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
+    expect(Number(whole.headers.get('content-length'))).toBe((await whole.arrayBuffer()).byteLength);
+  }, 30_000);
 });

@@ -50,6 +50,18 @@ export function jpegPhoto(width = 8, height = 6): Promise<Buffer> {
     .toBuffer();
 }
 
+/** The server keeps a photo decoded and written again: the same picture, not the same bytes. */
+export async function isSamePicture(kept: Buffer, sent: Buffer): Promise<boolean> {
+  const [a, b] = await Promise.all(
+    [kept, sent].map((bytes) => sharp(bytes).raw().toBuffer({ resolveWithObject: true })),
+  );
+  if (a.info.width !== b.info.width || a.info.height !== b.info.height || a.data.length !== b.data.length)
+    return false;
+  let difference = 0;
+  for (let at = 0; at < a.data.length; at++) difference += Math.abs(a.data[at] - b.data[at]);
+  return difference / a.data.length < 4;
+}
+
 export function photoBlob(bytes: Buffer, type = 'image/jpeg'): Blob {
   return new Blob([new Uint8Array(bytes)], { type });
 }

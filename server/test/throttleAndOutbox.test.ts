@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -24,6 +24,31 @@ describe('outbox', () => {
     try {
       await expect(createOutbox(dir).send({ ...headers, text: 'body' })).rejects.toThrow(/line break/);
       expect(await readdir(dir)).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes a mail with the headers a relay expects, its non-ASCII headers encoded', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'tarnec-outbox-'));
+    try {
+      const outbox = createOutbox(dir);
+      const files = [
+        await outbox.send({ to: 'a@example.org', subject: 'Réinitialisation', text: 'Bonjour Émile' }),
+        await outbox.send({ to: 'a@example.org', subject: 'Plain', text: 'x' }),
+      ];
+      const [first, second] = await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8')));
+      const [head, body] = first.split('\r\n\r\n');
+      const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(head)?.[1];
+      expect(head).toMatch(/^[\r\n\x20-\x7e]*$/);
+      expect(header('MIME-Version')).toBe('1.0');
+      expect(Number.isNaN(Date.parse(header('Date')!))).toBe(false);
+      expect(header('Message-ID')).toMatch(/^<[^@\s]+@tarnec-decouvertes\.fr>$/);
+      expect(header('Message-ID')).not.toBe(/^Message-ID: (.*)$/m.exec(second)?.[1]);
+      const subject = /^=\?UTF-8\?B\?(.+)\?=$/.exec(header('Subject')!)![1];
+      expect(Buffer.from(subject, 'base64').toString()).toBe('Réinitialisation');
+      expect(second).toContain('\r\nSubject: Plain\r\n');
+      expect(body).toBe('Bonjour Émile\r\n');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

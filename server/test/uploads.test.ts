@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
 import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
-import { API, bearer, client, jpegPhoto, photoBlob } from './support';
+import { API, bearer, client, isSamePicture, jpegPhoto, photoBlob } from './support';
 
 const catalogue = {
   artworks: [12, 13, 14, 15].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
@@ -24,7 +24,7 @@ async function largePhoto(bytes: number): Promise<Buffer> {
 }
 
 /** An upload whose body is sent in two steps, so that it stays in progress in between. */
-function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12) {
+function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12, localAddress = '127.0.0.1') {
   const head = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n` +
@@ -33,6 +33,7 @@ function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12) {
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
   const sent = request(`${server.origin}${API}user/artworks`, {
     method: 'POST',
+    localAddress,
     headers: {
       ...bearer(token),
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
@@ -88,7 +89,7 @@ describe('uploads in progress', () => {
     const files = await readdir(photosDir());
     expect(files).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/)]);
     const download = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
-    expect(Buffer.from(await download.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSamePicture(Buffer.from(await download.arrayBuffer()), photo)).toBe(true);
   });
 
   it('lets two uploads of one account in at once, four more wait their turn, and refuses the next at once', async () => {
@@ -129,6 +130,41 @@ describe('uploads in progress', () => {
     expect(refused.status).toBe(429);
     for (const upload of held) upload.finish();
     await Promise.all(held.map((upload) => upload.answer));
+  });
+
+  it('counts the uploads of one address whatever its accounts, and serves another address', async () => {
+    server = await startTestServer({ catalogue });
+    const api = client(server);
+    const names = ['a1', 'a2', 'a3', 'b1'];
+    const [a1, a2, a3, b1] = await Promise.all(names.map((name) => api.register(name)));
+    const photo = await largePhoto(64 * 1024);
+    const held = [a1, a1, a2, a2].map((token, at) => heldUpload(token, photo, 1000, 12 + at, '127.0.0.2'));
+    await untilPhotos((files) => files.length === 4);
+    const refused = heldUpload(a3, photo, 1000, 12, '127.0.0.2');
+    expect((await refused.answer).status).toBe(429);
+    refused.abort();
+    const other = heldUpload(b1, photo, photo.length, 12, '127.0.0.3');
+    other.finish();
+    expect((await other.answer).status).toBe(201);
+    for (const upload of held) upload.finish();
+    expect((await Promise.all(held.map((upload) => upload.answer))).map(({ status }) => status)).toEqual([
+      201, 201, 201, 201,
+    ]);
+  });
+
+  it('cuts an upload that holds its slot past the time limit, however steady, and frees the slot', async () => {
+    server = await startTestServer({ catalogue, config: { uploadTimeLimitMs: 2_000 } });
+    const token = await client(server).register('camille');
+    const photo = await largePhoto(64 * 1024);
+    const started = Date.now();
+    const slow = heldUpload(token, photo, 1000);
+    // Fast enough for the rate floor, never finished.
+    await expect(slow.answer).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await untilPhotos((files) => files.length === 0);
+    const next = heldUpload(token, photo, photo.length);
+    next.finish();
+    expect((await next.answer).status).toBe(201);
   });
 
   it('leaves no file and no entry when the client goes away mid-upload', async () => {

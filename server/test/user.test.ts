@@ -1,8 +1,9 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { bearer, client, jpegPhoto, photoBlob, type Fields } from './support';
+import { bearer, client, isSamePicture, jpegPhoto, photoBlob, type Fields } from './support';
 
 const artwork = {
   id: 12,
@@ -106,7 +107,7 @@ describe('bearer tokens', () => {
 
     expect((await fetch(`${server.origin}${listed}`, { headers: bearer(other) })).status).toBe(404);
     const own = await fetch(`${server.origin}${listed}`, { headers: bearer(token) });
-    expect(Buffer.from(await own.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSamePicture(Buffer.from(await own.arrayBuffer()), photo)).toBe(true);
     expect(await listOf('artworks')).toEqual([
       { artwork_id: 12, rating: 4, comment: 'Très belle', photo: listed },
     ]);
@@ -156,11 +157,9 @@ describe('uploads and the collected lists', () => {
   });
 
   it('names the photo by its bytes, not by the claimed type', async () => {
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-        '1f15c4890000000d4944415478da63f8cfc0f01f0005000201a2d1a1d80000000049454e44ae426082',
-      'hex',
-    );
+    const png = await sharp({ create: { width: 2, height: 2, channels: 4, background: '#fff' } })
+      .png()
+      .toBuffer();
     await upload('artworks', { photo: photoBlob(png, 'image/jpeg') });
     expect((await listOf('artworks'))[0].photo).toMatch(/\.png$/);
   });
@@ -236,10 +235,10 @@ describe('photo download', () => {
     expect(byQuery.status).toBe(200);
     expect(byQuery.headers.get('content-type')).toBe('image/jpeg');
     expect(byQuery.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await byQuery.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSamePicture(Buffer.from(await byQuery.arrayBuffer()), photo)).toBe(true);
     const listed = String((await listOf('places'))[0].photo);
     const byPath = await fetch(`${server.origin}${listed}`, { headers: bearer(token) });
-    expect(Buffer.from(await byPath.arrayBuffer()).equals(photo)).toBe(true);
+    expect(await isSamePicture(Buffer.from(await byPath.arrayBuffer()), photo)).toBe(true);
   });
 
   it.each([

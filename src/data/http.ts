@@ -15,6 +15,8 @@ export interface RequestOptions {
   token?: string;
   /** A form makes the request a multipart POST; without one it is a GET. */
   form?: FormFields;
+  /** In place of the method the form implies. */
+  method?: 'DELETE';
 }
 
 /**
@@ -65,8 +67,8 @@ async function request<T>(
   return { kind: isSuccessStatus(status) ? 'success' : 'status', status, body };
 }
 
-function buildInit({ token, form }: RequestOptions): RequestInit {
-  const init: RequestInit = { method: form ? 'POST' : 'GET' };
+function buildInit({ token, form, method }: RequestOptions): RequestInit {
+  const init: RequestInit = { method: method ?? (form ? 'POST' : 'GET') };
   if (token !== undefined) init.headers = { Authorization: `Bearer ${token}` };
   if (form) init.body = buildFormData(form);
   return init;

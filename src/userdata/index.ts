@@ -1,5 +1,6 @@
 export { UserData, type CollectableDiscovery } from './UserData';
-export { onSessionEvent, startSession, type SessionEvent } from './session';
+export { onSessionEvent, signIn, startSession, type SessionEvent } from './session';
+export { deleteAccountAndData } from './accountDeletion';
 export { uploadsSettled } from './uploadsInFlight';
 export { onUploadQueueChange } from './queueEvents';
 export { GeoDistance, distanceText, type GeoPoint, type Locatable } from './GeoDistance';

@@ -51,3 +51,9 @@ export async function writeThumbnail(name: string, dataUrl: string): Promise<voi
     throw new Error(`Could not make a thumbnail out of image (${describeError(error)})`);
   }
 }
+
+/** Removes a stored photo and its thumbnail; one already gone is no failure. */
+export async function removePhoto(name: string): Promise<void> {
+  const { files } = platform();
+  await Promise.all([files.delete('data', photoPath(name)), files.delete('data', thumbnailPath(name))]);
+}

@@ -1,4 +1,5 @@
-import { onTokenRefused } from '../data';
+import { login, onTokenRefused, type AccountOutcome } from '../data';
+import { readDeviceSecret, storeDeviceSecret } from './tokenStore';
 import { UserData } from './UserData';
 
 /** What a user request that the server refused means to the app. */
@@ -35,9 +36,16 @@ function accountKey(username: string): string {
  * that same user; another user signing in on this phone starts from an empty record instead, so
  * nobody's photos are sent under someone else's account.
  */
-export function startSession(token: string, username: string): void {
+export function startSession(token: string, username: string, device?: string): void {
   const previous = UserData.getUsername();
   if (previous !== '' && accountKey(previous) !== accountKey(username)) UserData.resetPreferences(false);
   UserData.setToken(token);
   UserData.setUsername(username);
+  // A phone's requests carry no cookie: the secret it sends back keeps its own login limit.
+  if (device) void storeDeviceSecret(device);
+}
+
+/** Signs in with the device secret of the last sign-in, so strangers' failures never lock this device out. */
+export async function signIn(username: string, password: string): Promise<AccountOutcome> {
+  return login(username, password, await readDeviceSecret());
 }

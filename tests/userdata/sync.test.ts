@@ -12,6 +12,7 @@ import {
   preferencesFileWhere,
   type UserDataTestPlatform,
 } from '../support/userdata';
+import { isSamePicture } from '../../server/test/support';
 
 type Companion = Awaited<ReturnType<typeof startCompanion>>;
 
@@ -255,7 +256,9 @@ describe('collection restore', () => {
     expect(UserData.getPendingUploads()).toEqual({ artworks: [], places: [], heritages: [] });
 
     const name = artwork!.filename!;
-    expect(new Uint8Array(await readFile(join(env.root, 'data', 'img', name)))).toEqual(photo);
+    // The server keeps each photo decoded and written again: the same picture comes back.
+    const restored = await readFile(join(env.root, 'data', 'img', name));
+    expect(await isSamePicture(restored, Buffer.from(photo))).toBe(true);
     const thumbnail = await sharp(await readFile(join(env.root, 'data', 'thumbnail', name))).metadata();
     expect([thumbnail.format, thumbnail.width, thumbnail.height]).toEqual(['png', 250, 187]);
     expect(sent.map((request) => request.url)).toContain(

@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
 export const crossOrigin = fp(async (app) => {
   await app.register(cors, {
     origin: '*',
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     // If-None-Match and ETag let a phone check the tiles it keeps without downloading them again.
     allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
     exposedHeaders: ['ETag'],

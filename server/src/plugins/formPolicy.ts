@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { setTimeout } from 'node:timers/promises';
+import { refuseCrossSite } from '../security/formOrigin';
 import { HASHING_BUSY } from '../security/passwords';
 import { FORM_TIME_LIMIT_MS } from './slowClients';
 
@@ -10,10 +11,12 @@ export const REFUSAL_DELAY_MS = 1000;
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * `anonymous`: a form post counted before any work, whose few fields must arrive quickly and
-     * whose 429 answers wait a moment. `hashing`: the same, for a form that needs a password hash.
+     * `anonymous`: a form post from the app's own origins, counted before any work, whose few
+     * fields must arrive quickly and whose 429 answers wait a moment. `hashing`: the same, for a
+     * form that needs a password hash; `checking`: for one that checks a password, which goes
+     * before new hashes.
      */
-    form?: 'anonymous' | 'hashing';
+    form?: 'anonymous' | 'hashing' | 'checking';
   }
 }
 
@@ -22,10 +25,12 @@ async function delayRefusal(_request: FastifyRequest, reply: FastifyReply) {
 }
 
 /** When the hashing queue is full, refused once counted by the rate limit and before the body is read. */
-async function refuseWhenHashingBusy(request: FastifyRequest, reply: FastifyReply) {
-  // Answered here, cheaply: a flood sends these by the thousand.
-  if (request.server.passwords.isFull())
-    return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
+function refuseWhenHashingBusy(check: boolean) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    // Answered here, cheaply: a flood sends these by the thousand.
+    if (request.server.passwords.isFull(check))
+      return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
+  };
 }
 
 function hooksWith<T>(existing: T | T[] | undefined, added: T): T[] {
@@ -42,7 +47,9 @@ export const formPolicy = fp(async (app) => {
       rateLimit: { max: 120, timeWindow: '1 minute' },
       bodyTimeLimit: FORM_TIME_LIMIT_MS,
     };
+    route.onRequest = hooksWith(route.onRequest, refuseCrossSite);
     route.onSend = hooksWith(route.onSend, delayRefusal);
-    if (form === 'hashing') route.preParsing = hooksWith(route.preParsing, refuseWhenHashingBusy);
+    if (form !== 'anonymous')
+      route.preParsing = hooksWith(route.preParsing, refuseWhenHashingBusy(form === 'checking'));
   });
 });

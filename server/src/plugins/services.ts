@@ -1,8 +1,9 @@
+import cookie from '@fastify/cookie';
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import { createDeviceCookies, type DeviceCookies } from '../security/deviceCookies';
+import { deviceSigner } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
@@ -13,6 +14,7 @@ import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
 import { DEFAULT_SEED } from '../catalogue/generate';
 
 export const RESET_MAILS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,10 +24,11 @@ declare module 'fastify' {
     outbox: Outbox;
     passwords: PasswordHasher;
     loginGuard: LoginGuard;
-    deviceCookies: DeviceCookies;
     uploadSlots: UploadSlots;
     /** Counts the reset mails sent to each account, so nobody can flood a mailbox. */
     resetMailThrottle: LoginThrottle;
+    /** Counts the accounts each address created. */
+    registrationThrottle: LoginThrottle;
     /** The map's tiles: the deployment's file, or the drawn map of Tarnec. */
     tiles: TileSource;
     /** The drawn map, when it is the one served. */
@@ -39,15 +42,17 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     const passwords = createPasswordHasher({ workers: config.hashWorkers, queue: config.hashQueue });
     app.addHook('onClose', () => passwords.close());
 
+    // Device cookies are signed with a key kept in the database, so they outlive a restart.
+    await app.register(cookie, { secret: deviceSigner(await repositories.serverKeys.key('device-cookies')) });
     app.decorate('config', config);
     app.decorate('repositories', repositories);
     app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
     app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
     app.decorate('passwords', passwords);
     app.decorate('loginGuard', createLoginGuard());
-    app.decorate('deviceCookies', createDeviceCookies(await repositories.serverKeys.key('device-cookies')));
     app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
-    app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, 60 * 60 * 1000));
+    app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
+    app.decorate('registrationThrottle', createLoginThrottle(config.registrationsPerAddressHour, HOUR_MS));
 
     const drawn = config.tilesFile
       ? null

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ServerConfig } from '../config';
 
 /** Headers must be complete within this time. */
 export const HEADERS_TIME_LIMIT_MS = 10_000;
@@ -13,6 +15,10 @@ export const MIN_BODY_BYTES_PER_S = 8 * 1024;
 export const BODY_RATE_GRACE_MS = 10_000;
 /** Form bodies of the account routes (a few fields) must be in within this time. */
 export const FORM_TIME_LIMIT_MS = 10_000;
+/** A connection where nothing moves either way, such as a reader that stopped reading, is closed. */
+export const STALLED_SOCKET_MS = 15_000;
+/** Once answered, a body still arriving is cut after this moment, which lets the client read the answer. */
+export const AFTER_ANSWER_MS = 1_000;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,10 +28,35 @@ declare module 'fastify' {
 }
 
 /**
- * The HTTP server, with its time limits checked every second (Node checks every 30 s by default)
- * and at most `maxPerAddress` open connections from one address.
+ * Closes a connection whose answer stays unsent for `STALLED_SOCKET_MS`: a reader that stopped
+ * reading. (Node's socket timeout never fires while a write is pending.)
  */
-export function createHttpServer(maxPerAddress: number) {
+function createStallWatch(server: Server) {
+  const watched = new Map<Socket, { moved: number; since: number }>();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      const moved = socket.bytesRead + socket.bytesWritten;
+      if (moved !== seen.moved || socket.writableLength === 0) Object.assign(seen, { moved, since: now });
+      else if (now - seen.since > STALLED_SOCKET_MS) socket.destroy();
+    }
+  }, 1000);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return (socket: Socket) => {
+    watched.set(socket, { moved: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  };
+}
+
+/**
+ * The HTTP server, with its time limits checked every second (Node checks every 30 s by default),
+ * at most `maxConnections` open connections and `maxConnectionsPerAddress` from one address.
+ */
+export function createHttpServer({
+  maxConnections,
+  maxConnectionsPerAddress: maxPerAddress,
+}: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress'>) {
   return (handler: RequestListener): Server => {
     const server = createServer(
       {
@@ -37,7 +68,9 @@ export function createHttpServer(maxPerAddress: number) {
     );
     // Idle connections close before the headers limit would cut them.
     server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.maxConnections = maxConnections;
     const open = new Map<string, number>();
+    const watchWrites = createStallWatch(server);
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';
       const count = (open.get(address) ?? 0) + 1;
@@ -46,6 +79,7 @@ export function createHttpServer(maxPerAddress: number) {
         return;
       }
       open.set(address, count);
+      watchWrites(socket);
       socket.once('close', () => {
         const left = (open.get(address) ?? 1) - 1;
         if (left > 0) open.set(address, left);
@@ -61,8 +95,19 @@ function hasBody(request: FastifyRequest): boolean {
   return !request.raw.complete && (Number(headers['content-length']) > 0 || 'transfer-encoding' in headers);
 }
 
-/** Cuts a body that trickles: slower than the minimum rate, or past its route's time limit. */
+/**
+ * Cuts a body that trickles: slower than the minimum rate, or past its route's time limit; and one
+ * still arriving once its request is answered.
+ */
 export const slowBodies = fp(async (app) => {
+  app.addHook('onSend', async (request, reply) => {
+    if (hasBody(request)) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    if (!hasBody(request)) return;
+    const socket = request.raw.socket;
+    setTimeout(() => socket.destroy(), AFTER_ANSWER_MS).unref();
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!hasBody(request)) return;
     const socket = request.raw.socket;

@@ -46,6 +46,8 @@ export interface UsersRepository {
   /** Whether an account holds this address, compared folded. */
   emailTaken(email: string): Promise<boolean>;
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
+  /** Removes the account; its tokens, reset tokens and collected rows go with it. */
+  remove(id: number): Promise<void>;
 }
 
 export interface TokensRepository {
@@ -57,6 +59,8 @@ export interface TokensRepository {
     usedSince: Timestamp,
     touchAfter: Timestamp,
   ): Promise<number | undefined>;
+  /** Revokes the account's oldest tokens past `count`, never `kept`; gives how many. */
+  keepNewest(userId: number, kept: string, count: number): Promise<number>;
   revokeAll(userId: number): Promise<void>;
   removeUnusedSince(usedSince: Timestamp): Promise<number>;
 }
@@ -76,6 +80,7 @@ export interface CollectedEntry {
   comment: string | null;
   photoName: string;
   photoType: string;
+  photoBytes: number;
   uploadedAt: Timestamp;
 }
 
@@ -83,6 +88,12 @@ export interface CollectedRepository {
   list(userId: number, kind: DiscoveryKind): Promise<CollectedRow[]>;
   findPhoto(userId: number, kind: DiscoveryKind, discoveryId: number): Promise<StoredPhoto | undefined>;
   findPhotoNamed(userId: number, photoName: string): Promise<StoredPhoto | undefined>;
+  /** Bytes of the account's kept photos, leaving out the one an upload of `replacing` would replace. */
+  photoBytes(userId: number, replacing?: { kind: DiscoveryKind; discoveryId: number }): Promise<number>;
+  /** Photos kept before their sizes were. */
+  unsizedPhotos(): Promise<string[]>;
+  setPhotoBytes(photoName: string, bytes: number): Promise<void>;
+  photoNamesOf(userId: number): Promise<string[]>;
   isPhotoReferenced(photoName: string): Promise<boolean>;
   /** Stores the entry in place of any earlier upload of the same discovery; gives that upload's photo name. */
   replace(entry: CollectedEntry): Promise<string | null>;

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { API_BASE } from '../../../shared/api';
-import { AccountRefusal, MessageAnswer, TokenAnswer } from '../../../shared/answers';
+import { AccountRefusal, MessageAnswer, SessionAnswer } from '../../../shared/answers';
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_LIFETIME_S,
+  newDeviceValue,
+  readDeviceValue,
+  type Device,
+} from '../security/deviceCookies';
 import { hashSecret } from '../security/tokens';
 import {
   isPasswordTooLong,
+  normaliseUsername,
   registrationErrors,
   takenMessage,
   usernameKey,
@@ -16,6 +24,7 @@ import { sqlTimestamp } from '../time';
 
 export const LOGIN_REFUSED = "Nom d'utilisateur ou mot de passe invalide.";
 export const LOGIN_THROTTLED = 'Trop de tentatives de connexion. Réessayez plus tard.';
+export const REGISTRATION_THROTTLED = 'Trop de comptes créés depuis cette adresse. Réessayez plus tard.';
 
 const registerSchema = {
   body: Type.Object({
@@ -24,15 +33,21 @@ const registerSchema = {
     password: Type.String(),
     password_confirmation: Type.String(),
   }),
-  response: { 201: TokenAnswer, 422: AccountRefusal, 503: MessageAnswer },
+  response: { 201: SessionAnswer, 422: AccountRefusal, 503: MessageAnswer },
 };
 
 const loginSchema = {
-  body: Type.Object({ username: Type.String(), password: Type.String() }),
-  response: { 200: TokenAnswer, 401: AccountRefusal, 503: MessageAnswer },
+  body: Type.Object({
+    username: Type.String(),
+    password: Type.String(),
+    // The secret an earlier login of this device was given.
+    device: Type.Optional(Type.String({ maxLength: 200 })),
+  }),
+  response: { 200: SessionAnswer, 401: AccountRefusal, 503: MessageAnswer },
 };
 
 const hashingForm = { config: { form: 'hashing' } } as const;
+const checkingForm = { config: { form: 'checking' } } as const;
 
 /** The key under which failed logins against a name are counted, the same for all its spellings. */
 export function accountThrottleKey(username: string): string {
@@ -44,10 +59,37 @@ function refuse(reply: FastifyReply, status: number, errors: FieldErrors) {
   return reply.status(status).send({ errors });
 }
 
-/** Marks this device as one that signed in to the account. */
-function rememberDevice(app: FastifyInstance, reply: FastifyReply, userId: number) {
-  const secure = app.config.publicUrl?.startsWith('https:') ?? false;
-  reply.header('set-cookie', app.deviceCookies.issue(userId, secure));
+/** The devices this request names, by its cookie and by the secret the app sent back. */
+function devicesOf(request: FastifyRequest, secret: string | undefined): Device[] {
+  const signed = [request.cookies[DEVICE_COOKIE], secret];
+  return signed.flatMap((value) => {
+    const unsigned = value ? request.unsignCookie(value) : null;
+    const device = unsigned?.valid ? readDeviceValue(unsigned.value) : null;
+    return device ? [device] : [];
+  });
+}
+
+/**
+ * Marks this device as one that signed in to the account, and gives the secret the app keeps
+ * (a phone's requests carry no cookie). The cookie of another account in this browser stays.
+ */
+function rememberDevice(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, userId: number) {
+  const signed = reply.signCookie(newDeviceValue(userId));
+  const cookieOwner = devicesOf(request, undefined)[0]?.userId;
+  if (cookieOwner === undefined || cookieOwner === userId)
+    reply.setCookie(DEVICE_COOKIE, signed, {
+      maxAge: DEVICE_COOKIE_LIFETIME_S,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: app.config.publicUrl?.startsWith('https:') ?? false,
+    });
+  return signed;
+}
+
+/** Token answers are never kept by a cache. */
+function sendSession(reply: FastifyReply, status: number, token: string, device: string) {
+  return reply.status(status).header('cache-control', 'no-store').send({ token, device });
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -64,7 +106,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post(`${API_BASE}register`, { schema: registerSchema, ...hashingForm }, async (request, reply) => {
-    const username = request.body.username.trim();
+    const username = normaliseUsername(request.body.username);
     const email = request.body.email?.trim() || null;
     const { password, password_confirmation: confirmation } = request.body;
     const errors = registrationErrors(username, email, password, confirmation);
@@ -73,25 +115,46 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!errors.email && email && (await users.emailTaken(email))) errors.email = [takenMessage('email')];
     if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
-    const passwordHash = await app.passwords.hash(password, app.config.scryptN);
-    const created = await users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    // Counted before hashing, so a burst never passes; only accounts made count.
+    const reservation = app.registrationThrottle.reserve([request.ip]);
+    if (!reservation) return refuse(reply, 429, { username: [REGISTRATION_THROTTLED] });
+    let created: Awaited<ReturnType<typeof users.create>>;
+    try {
+      const passwordHash = await app.passwords.hash(password, app.config.scryptN);
+      created = await users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
+    } catch (error) {
+      reservation.release();
+      throw error;
+    }
     // Another registration may have taken the name or address while this one was hashing.
-    if ('taken' in created) return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
-    request.log.info(`Account created for user ${JSON.stringify(username)}`);
-    rememberDevice(app, reply, created.id);
-    return reply.status(201).send({ token: await issueToken(tokens, created.id) });
+    if ('taken' in created) {
+      reservation.release();
+      return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
+    }
+    request.log.info(`Account ${created.id} created`);
+    const device = rememberDevice(app, request, reply, created.id);
+    return sendSession(reply, 201, await issueToken(tokens, created.id), device);
   });
 
-  app.post(`${API_BASE}login`, { schema: loginSchema, ...hashingForm }, async (request, reply) => {
-    const username = request.body.username.trim();
+  app.post(`${API_BASE}login`, { schema: loginSchema, ...checkingForm }, async (request, reply) => {
+    const username = normaliseUsername(request.body.username);
     const { password } = request.body;
     const user = await users.findByUsername(username);
     const reservation = app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
-      device: user ? app.deviceCookies.deviceFor(request.headers.cookie, user.id) : null,
+      device:
+        devicesOf(request, request.body.device).find((known) => known.userId === user?.id)?.device ?? null,
     });
-    if (!reservation) return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+    const account = user?.id ?? null;
+    if (!reservation) {
+      // An id, never the name: names are personal data.
+      request.log.warn(
+        { event: 'login-locked', account, address: request.ip },
+        'Login refused: too many failures',
+      );
+      return refuse(reply, 429, { username: [LOGIN_THROTTLED] });
+    }
 
     let valid: boolean;
     try {
@@ -103,9 +166,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reservation.release();
       throw error;
     }
-    if (!user || !valid) return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    if (!user || !valid) {
+      request.log.warn({ event: 'login-failed', account, address: request.ip }, 'Login failed');
+      return refuse(reply, 401, { username: [LOGIN_REFUSED] });
+    }
     reservation.release();
-    rememberDevice(app, reply, user.id);
-    return reply.send({ token: await issueToken(tokens, user.id) });
+    const device = rememberDevice(app, request, reply, user.id);
+    return sendSession(reply, 200, await issueToken(tokens, user.id), device);
   });
 };

@@ -10,6 +10,7 @@ import {
   PASSWORD_MISMATCH,
   PASSWORD_TOO_LONG,
   PASSWORD_TOO_SHORT,
+  normaliseUsername,
   passwordProblems,
 } from '../services/accountRules';
 import {
@@ -107,7 +108,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${API_BASE}password/email`,
     { schema: requestSchema, config: { form: 'anonymous' } },
     async (request, reply) => {
-      const user = await users.findByUsername(request.body.username.trim());
+      const user = await users.findByUsername(normaliseUsername(request.body.username));
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
       const mailKeys = [`user:${user.id}`];
@@ -116,9 +117,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       app.resetMailThrottle.recordFailure(mailKeys);
       const file = await sendResetMail(app, user, user.email);
-      request.log.info(
-        `Password reset mail for user ${JSON.stringify(user.username)} written to outbox/${file}`,
-      );
+      request.log.info(`Password reset mail for account ${user.id} written to outbox/${file}`);
       return reply.send({ message: 'Password reset e-mail sent.' });
     },
   );

@@ -13,9 +13,15 @@ import { discoveryKinds, pluralOf, type DiscoveryKind } from '../kinds';
 import type { StoredPhoto } from '../repositories';
 import { listEntry, photoPath, storeUpload } from '../services/collection';
 import { detectImageType } from '../services/imageType';
+import { cleanPhoto } from '../services/photoCleaning';
+import { deleteAccount } from '../services/accountDeletion';
+import { isPasswordTooLong } from '../services/accountRules';
+import { accountThrottleKey, LOGIN_THROTTLED } from './account';
 import { authenticate } from './authenticate';
 
 export const MAX_COMMENT_LENGTH = 300;
+export const WRONG_PASSWORD = 'The password is wrong.';
+export const STORAGE_FULL = 'The photos of this account fill its storage; no more can be kept.';
 const idPattern = '^[1-9][0-9]{0,8}$';
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 404: MessageAnswer };
@@ -34,6 +40,7 @@ const uploadSchema = (kind: DiscoveryKind) => ({
     415: MessageAnswer,
     422: UploadRefusal,
     429: MessageAnswer,
+    507: MessageAnswer,
   },
 });
 
@@ -42,6 +49,10 @@ const photoQuerySchema = {
     discovery_id: Type.String({ pattern: idPattern }),
     type: Type.Union(discoveryKinds.map((kind) => Type.Literal(kind))),
   }),
+};
+
+const deleteSchema = {
+  body: Type.Object({ password: Type.String() }),
 };
 
 const photoNameSchema = {
@@ -54,7 +65,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Before the body is read: a refused upload costs no disk and no memory. */
   async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply) {
-    const release = await app.uploadSlots.take(request.userId);
+    const release = await app.uploadSlots.take(request.userId, request.ip);
     // The client may have gone while waiting for its turn.
     if (release && request.raw.destroyed) return release();
     if (!release)
@@ -65,19 +76,59 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.raw.once('close', release);
   }
 
-  async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
-    const bytes = photo && (await app.photos.read(photo.photo_name).catch(() => null));
-    if (!photo || !bytes) return reply.status(404).send({ message: 'No photo for this discovery.' });
-    return reply
-      .type(photo.photo_type)
-      .header('cache-control', 'private, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(bytes);
+  function refuseFull(reply: FastifyReply) {
+    return reply.status(507).send({ message: STORAGE_FULL });
   }
 
-  app.get(`${API_BASE}user`, { schema: { response: { ...refusals, 200: UserProfile } } }, async (request) => {
+  /** An account already at its quota is refused before its photo is read. */
+  async function checkQuota(request: FastifyRequest, reply: FastifyReply) {
+    const kept = await collected.photoBytes(request.userId);
+    if (kept >= app.config.accountStorageBytes) return refuseFull(reply);
+  }
+
+  async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
+    const file = photo && (await app.photos.open(photo.photo_name).catch(() => null));
+    if (!photo || !file) return reply.status(404).send({ message: 'No photo for this discovery.' });
+    return reply
+      .type(photo.photo_type)
+      .header('content-length', file.size)
+      .header('cache-control', 'private, max-age=86400')
+      .send(file.stream);
+  }
+
+  // Confirmed with the password, counted as a login: a stolen token alone cannot delete the account.
+  app.delete(
+    `${API_BASE}user`,
+    { schema: deleteSchema, config: { form: 'checking' } },
+    async (request, reply) => {
+      const user = (await users.findById(request.userId))!;
+      const { password } = request.body;
+      const reservation = app.loginGuard.reserve({
+        account: accountThrottleKey(user.username),
+        address: request.ip,
+        device: null,
+      });
+      if (!reservation) return reply.status(429).send({ errors: { password: [LOGIN_THROTTLED] } });
+      let valid: boolean;
+      try {
+        valid = !isPasswordTooLong(password) && (await app.passwords.verify(password, user.password_hash));
+      } catch (error) {
+        reservation.release();
+        throw error;
+      }
+      if (!valid) return reply.status(403).send({ errors: { password: [WRONG_PASSWORD] } });
+      reservation.release();
+      await deleteAccount(app.repositories, app.photos, app.outbox, user);
+      request.log.info(`Account ${user.id} deleted`);
+      return reply.status(204).send();
+    },
+  );
+
+  const profileSchema = { response: { ...refusals, 200: UserProfile } };
+  app.get(`${API_BASE}user`, { schema: profileSchema }, async (request, reply) => {
     // Tokens go with their account, so an authenticated request always has one.
     const { username, email, created_at } = (await users.findById(request.userId))!;
+    reply.header('cache-control', 'no-store');
     return { username, email, created_at };
   });
 
@@ -91,7 +142,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(
       path,
-      { schema: uploadSchema(kind), config: { acceptsPhoto: true }, onRequest: takeUploadSlot },
+      {
+        schema: uploadSchema(kind),
+        // A slot is held for the whole upload: it must end in time, not only keep a rate.
+        config: { acceptsPhoto: true, bodyTimeLimit: app.config.uploadTimeLimitMs },
+        onRequest: [checkQuota, takeUploadSlot],
+      },
       async (request, reply) => {
         const { id, comment, rating, photo } = request.body;
         // Only a file part this request streamed to disk counts, never a value a client sent.
@@ -104,6 +160,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await catalogue.exists(pluralOf(kind), discoveryId))) {
           return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
         }
+        const photoBytes = await app.photos.rewrite(received, (source, target) =>
+          cleanPhoto(source, target, photoType),
+        );
+        const kept = await collected.photoBytes(request.userId, { kind, discoveryId });
+        if (kept + photoBytes > app.config.accountStorageBytes) return refuseFull(reply);
         const photoName = await storeUpload(collected, app.photos, {
           userId: request.userId,
           kind,
@@ -112,6 +173,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           comment: comment || null,
           photo: received,
           photoType,
+          photoBytes,
         });
         return reply.status(201).send({ [`${kind}_id`]: discoveryId, photo: photoPath(photoName) });
       },

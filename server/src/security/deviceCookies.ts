@@ -1,45 +1,44 @@
+import { signerFactory, type UnsignResult } from '@fastify/cookie';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const DEVICE_COOKIE = 'tarnec_device';
-const LIFETIME_S = 365 * 24 * 60 * 60;
+export const DEVICE_COOKIE_LIFETIME_S = 365 * 24 * 60 * 60;
 
-function cookieValue(header: string | undefined): string | undefined {
-  for (const pair of (header ?? '').split(';')) {
-    const [name, ...value] = pair.trim().split('=');
-    if (name === DEVICE_COOKIE) return value.join('=');
-  }
-  return undefined;
+/** Cookies issued before the cookie library signed them carry a base64url HMAC-SHA256: still valid. */
+function unsignEarlier(key: Buffer, signed: string): UnsignResult {
+  const at = signed.lastIndexOf('.');
+  const value = signed.slice(0, at);
+  const given = Buffer.from(signed.slice(at + 1));
+  const expected = Buffer.from(createHmac('sha256', key).update(value).digest('base64url'));
+  const valid = at > 0 && given.length === expected.length && timingSafeEqual(given, expected);
+  return valid ? { valid, renew: true, value } : { valid: false, renew: false, value: null };
 }
 
-/**
- * A signed, HttpOnly cookie naming the account a device signed in to: with it, failed logins
- * from elsewhere never lock that device out.
- */
-export function createDeviceCookies(key: Buffer) {
-  const sign = (payload: string) => createHmac('sha256', key).update(payload).digest('base64url');
-
+/** The cookie library's signer, which also accepts the cookies signed before it. */
+export function deviceSigner(key: Buffer): ReturnType<typeof signerFactory> {
+  const signer = signerFactory(key);
   return {
-    /** The Set-Cookie value for a device that has just signed in to the account. */
-    issue(userId: number, secure: boolean): string {
-      const payload = `${userId}.${randomBytes(16).toString('base64url')}`;
-      return [
-        `${DEVICE_COOKIE}=${payload}.${sign(payload)}`,
-        `Max-Age=${LIFETIME_S}`,
-        'Path=/',
-        'HttpOnly',
-        'SameSite=Strict',
-        ...(secure ? ['Secure'] : []),
-      ].join('; ');
-    },
-    /** The device id of a cookie issued for this account, or null. */
-    deviceFor(cookieHeader: string | undefined, userId: number): string | null {
-      const [owner, device, mac, ...rest] = (cookieValue(cookieHeader) ?? '').split('.');
-      if (rest.length || !device || !mac || owner !== String(userId)) return null;
-      const expected = Buffer.from(sign(`${owner}.${device}`));
-      const given = Buffer.from(mac);
-      return given.length === expected.length && timingSafeEqual(given, expected) ? device : null;
+    sign: (value: string) => signer.sign(value),
+    unsign(signed: string) {
+      const result = signer.unsign(signed);
+      return result.valid ? result : unsignEarlier(key, signed);
     },
   };
 }
 
-export type DeviceCookies = ReturnType<typeof createDeviceCookies>;
+export interface Device {
+  userId: number;
+  device: string;
+}
+
+/** The value of a new device: the account it signed in to and a random id. */
+export function newDeviceValue(userId: number): string {
+  return `${userId}.${randomBytes(16).toString('base64url')}`;
+}
+
+/** The account and device an unsigned value names, or null. */
+export function readDeviceValue(value: string | null): Device | null {
+  const [owner, device, ...rest] = (value ?? '').split('.');
+  if (rest.length || !device || !/^[1-9][0-9]*$/.test(owner)) return null;
+  return { userId: Number(owner), device };
+}

@@ -19,9 +19,10 @@ export class HashingBusyError extends Error {
 export interface PasswordHasher {
   /** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
   hash(password: string, n: number): Promise<string>;
+  /** Checked before any waiting new hash: a flood of registrations never holds up logins. */
   verify(password: string, stored: string): Promise<boolean>;
-  /** Every process busy and the queue full: a new hash would be refused. */
-  isFull(): boolean;
+  /** Every process busy and the queue full: a new hash (or a check, when `check`) would be refused. */
+  isFull(check?: boolean): boolean;
   close(): Promise<void>;
 }
 
@@ -37,10 +38,16 @@ interface Task {
   reject(error: Error): void;
 }
 
-/** Processes that each compute one hash at a time; tasks past `queue` waiting are refused. */
+/**
+ * Processes that each compute one hash at a time. Checks wait in a queue of `queue` places and go
+ * first; new hashes (registrations, new passwords) wait in one of half as many places.
+ */
 function createHashingPool(workers: number, queue: number) {
   const script = fileURLToPath(new URL('./scryptProcess.mjs', import.meta.url));
-  const waiting: Task[] = [];
+  const checks: Task[] = [];
+  const hashes: Task[] = [];
+  const placesFor = (check: boolean) => (check ? queue : Math.ceil(queue / 2));
+  const isFull = (check = false) => idle.length === 0 && (check ? checks : hashes).length >= placesFor(check);
   const idle: ChildProcess[] = [];
   const running = new Map<number, { task: Task; child: ChildProcess }>();
   let nextId = 0;
@@ -72,9 +79,9 @@ function createHashingPool(workers: number, queue: number) {
   }
 
   function dispatch(): void {
-    while (idle.length && waiting.length) {
+    while (idle.length && (checks.length || hashes.length)) {
       const child = idle.pop()!;
-      const task = waiting.shift()!;
+      const task = (checks.length ? checks : hashes).shift()!;
       running.set(task.id, { task, child });
       child.send({ id: task.id, ...task.message });
     }
@@ -83,17 +90,18 @@ function createHashingPool(workers: number, queue: number) {
   for (let at = 0; at < workers; at++) start();
 
   return {
-    isFull: () => idle.length === 0 && waiting.length >= queue,
-    run(message: Task['message']): Promise<Buffer> {
+    isFull,
+    run(message: Task['message'], check: boolean): Promise<Buffer> {
       return new Promise((resolve, reject) => {
-        if (idle.length === 0 && waiting.length >= queue) return reject(new HashingBusyError());
-        waiting.push({ id: nextId++, message, resolve, reject });
+        if (isFull(check)) return reject(new HashingBusyError());
+        (check ? checks : hashes).push({ id: nextId++, message, resolve, reject });
         dispatch();
       });
     },
     async close(): Promise<void> {
       closed = true;
-      for (const task of waiting.splice(0)) task.reject(new Error('Hashing stopped'));
+      for (const task of [...checks.splice(0), ...hashes.splice(0)])
+        task.reject(new Error('Hashing stopped'));
       const children = [...idle, ...[...running.values()].map(({ child }) => child)];
       await Promise.all(
         children.map(
@@ -112,19 +120,20 @@ function createHashingPool(workers: number, queue: number) {
 export function createPasswordHasher({ workers, queue }: { workers: number; queue: number }): PasswordHasher {
   const pool = createHashingPool(workers, queue);
 
-  function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-    return pool.run({
+  function derive(password: string, salt: Buffer, options: ScryptOptions, check: boolean): Promise<Buffer> {
+    const message = {
       password: password.normalize('NFC'),
       salt: salt.toString('base64'),
       keyLength: KEY_LENGTH,
       options,
-    });
+    };
+    return pool.run(message, check);
   }
 
   return {
     async hash(password, n) {
       const salt = randomBytes(16);
-      const key = await derive(password, salt, costOptions(n, BLOCK_SIZE, PARALLELISM));
+      const key = await derive(password, salt, costOptions(n, BLOCK_SIZE, PARALLELISM), false);
       return ['scrypt', n, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join(
         '$',
       );
@@ -137,6 +146,7 @@ export function createPasswordHasher({ workers, queue }: { workers: number; queu
         password,
         Buffer.from(salt, 'base64'),
         costOptions(Number(n), Number(r), Number(p)),
+        true,
       );
       return actual.length === expected.length && timingSafeEqual(actual, expected);
     },

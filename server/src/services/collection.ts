@@ -13,6 +13,7 @@ export interface Upload {
   comment: string | null;
   photo: ReceivedPhoto;
   photoType: ImageType;
+  photoBytes: number;
 }
 
 export function photoPath(photoName: string): string {
@@ -48,6 +49,7 @@ export async function storeUpload(
       comment: upload.comment,
       photoName,
       photoType: upload.photoType.mimeType,
+      photoBytes: upload.photoBytes,
       uploadedAt: sqlTimestamp(),
     });
   } catch (error) {

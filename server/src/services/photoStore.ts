@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -55,6 +55,29 @@ export function createPhotoStore(dir: string) {
       await file.close();
       return { temp, head };
     },
+    /**
+     * Replaces a received photo's bytes by those `write` makes from them into `target`, flushed;
+     * gives their size. The received file stays as it was when `write` fails.
+     */
+    async rewrite(
+      received: ReceivedPhoto,
+      write: (source: string, target: string) => Promise<void>,
+    ): Promise<number> {
+      const target = `${received.temp}.rewritten`;
+      try {
+        await write(received.temp, target);
+        await chmod(target, 0o600);
+        await syncPath(target);
+      } catch (error) {
+        await rm(target, { force: true });
+        throw error;
+      }
+      await rename(target, received.temp);
+      return (await stat(received.temp)).size;
+    },
+    async sizeOf(name: string): Promise<number> {
+      return (await stat(pathOf(name))).size;
+    },
     /** Moves a received photo under a fresh stored name, durably, before any row may point to it. */
     async commit(received: ReceivedPhoto, extension: string): Promise<string> {
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
@@ -65,8 +88,11 @@ export function createPhotoStore(dir: string) {
     async discard(received: ReceivedPhoto): Promise<void> {
       await rm(received.temp, { force: true });
     },
-    read(name: string): Promise<Buffer> {
-      return readFile(pathOf(name));
+    /** A stream of the photo, read as the client takes it, and its size; rejects when the file is gone. */
+    async open(name: string): Promise<{ stream: Readable; size: number }> {
+      const handle = await open(pathOf(name), 'r');
+      const { size } = await handle.stat();
+      return { stream: handle.createReadStream(), size };
     },
     async remove(name: string): Promise<void> {
       await rm(pathOf(name), { force: true });

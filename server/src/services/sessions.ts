@@ -10,10 +10,14 @@ function daysBefore(now: number, days: number): string {
   return sqlTimestamp(new Date(now - days * DAY_MS));
 }
 
+/** Sessions one account may hold; a new one past that signs out the oldest. */
+export const TOKENS_PER_ACCOUNT = 50;
+
 /** Hands out a bearer token; only its hash is kept. */
 export async function issueToken(tokens: TokensRepository, userId: number): Promise<string> {
   const { secret, hash } = newSecret();
   await tokens.store(hash, userId, sqlTimestamp());
+  await tokens.keepNewest(userId, hash, TOKENS_PER_ACCOUNT);
   return secret;
 }
 

@@ -27,7 +27,7 @@ export function useAccountForm(messages: AccountMessages) {
           void toast.show('Erreur de serveur');
           return;
         }
-        startSession(outcome.token, outcome.username);
+        startSession(outcome.token, outcome.username, outcome.device);
         void toast.close();
         await router.replace('/loading');
         return;

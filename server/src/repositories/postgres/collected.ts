@@ -23,6 +23,31 @@ export function createCollectedRepository(pool: Pool): CollectedRepository {
       );
       return rows[0];
     },
+    async photoBytes(userId, replacing) {
+      // SUM gives a bigint, which arrives as a string; with nothing replaced, no row has kind ''.
+      const { rows } = await pool.query<{ bytes: string }>(
+        'SELECT COALESCE(SUM(photo_bytes), 0) AS bytes FROM collected WHERE user_id = $1 ' +
+          'AND NOT (kind = $2 AND discovery_id = $3)',
+        [userId, replacing?.kind ?? '', replacing?.discoveryId ?? 0],
+      );
+      return Number(rows[0].bytes);
+    },
+    async unsizedPhotos() {
+      const { rows } = await pool.query<{ photo_name: string }>(
+        'SELECT photo_name FROM collected WHERE photo_name IS NOT NULL AND photo_bytes IS NULL',
+      );
+      return rows.map((row) => row.photo_name);
+    },
+    async setPhotoBytes(photoName, bytes) {
+      await pool.query('UPDATE collected SET photo_bytes = $1 WHERE photo_name = $2', [bytes, photoName]);
+    },
+    async photoNamesOf(userId) {
+      const { rows } = await pool.query<{ photo_name: string }>(
+        'SELECT photo_name FROM collected WHERE user_id = $1 AND photo_name IS NOT NULL',
+        [userId],
+      );
+      return rows.map((row) => row.photo_name);
+    },
     async isPhotoReferenced(photoName) {
       return (await pool.query('SELECT 1 FROM collected WHERE photo_name = $1', [photoName])).rowCount! > 0;
     },
@@ -37,10 +62,11 @@ export function createCollectedRepository(pool: Pool): CollectedRepository {
           entry.discoveryId,
         ]);
         await client.query(
-          'INSERT INTO collected (user_id, kind, discovery_id, rating, comment, photo_name, photo_type, uploaded_at) ' +
-            'VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ' +
+          'INSERT INTO collected (user_id, kind, discovery_id, rating, comment, photo_name, photo_type, photo_bytes, uploaded_at) ' +
+            'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ' +
             'ON CONFLICT (user_id, kind, discovery_id) DO UPDATE SET rating = excluded.rating, comment = excluded.comment, ' +
-            'photo_name = excluded.photo_name, photo_type = excluded.photo_type, uploaded_at = excluded.uploaded_at',
+            'photo_name = excluded.photo_name, photo_type = excluded.photo_type, photo_bytes = excluded.photo_bytes, ' +
+            'uploaded_at = excluded.uploaded_at',
           [
             entry.userId,
             entry.kind,
@@ -49,6 +75,7 @@ export function createCollectedRepository(pool: Pool): CollectedRepository {
             entry.comment,
             entry.photoName,
             entry.photoType,
+            entry.photoBytes,
             entry.uploadedAt,
           ],
         );

@@ -22,6 +22,15 @@ export function createTokensRepository(pool: Pool): TokensRepository {
         );
       return userId;
     },
+    async keepNewest(userId, kept, count) {
+      const removed = await pool.query(
+        'DELETE FROM auth_tokens WHERE user_id = $1 AND token_hash <> $2 AND token_hash NOT IN (' +
+          'SELECT token_hash FROM auth_tokens WHERE user_id = $1 AND token_hash <> $2 ' +
+          'ORDER BY created_at DESC, token_hash LIMIT $3)',
+        [userId, kept, count - 1],
+      );
+      return removed.rowCount ?? 0;
+    },
     async revokeAll(userId) {
       await pool.query('DELETE FROM auth_tokens WHERE user_id = $1', [userId]);
     },

@@ -53,5 +53,8 @@ export function createUsersRepository(pool: Pool): UsersRepository {
     async setPasswordHash(id, passwordHash) {
       await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
     },
+    async remove(id) {
+      await pool.query('DELETE FROM users WHERE id = $1', [id]);
+    },
   };
 }

@@ -13,6 +13,11 @@ export function createTokensRepository(db: Db): TokensRepository {
   );
   const revoke = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
   const removeUnused = db.prepare('DELETE FROM auth_tokens WHERE last_used_at < ?');
+  const removeOlder = db.prepare(
+    'DELETE FROM auth_tokens WHERE user_id = @userId AND token_hash <> @kept AND token_hash NOT IN (' +
+      'SELECT token_hash FROM auth_tokens WHERE user_id = @userId AND token_hash <> @kept ' +
+      'ORDER BY created_at DESC, token_hash LIMIT @others)',
+  );
 
   return {
     async store(tokenHash, userId, createdAt) {
@@ -23,6 +28,7 @@ export function createTokensRepository(db: Db): TokensRepository {
       if (userId !== undefined) touch.run(now, tokenHash, touchAfter);
       return userId;
     },
+    keepNewest: async (userId, kept, count) => removeOlder.run({ userId, kept, others: count - 1 }).changes,
     async revokeAll(userId) {
       revoke.run(userId);
     },

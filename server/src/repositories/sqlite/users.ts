@@ -16,6 +16,7 @@ export function createUsersRepository(db: Db): UsersRepository {
   const byEmail = db.prepare('SELECT 1 FROM users WHERE email_key = ?').pluck();
   const byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
   const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM users WHERE id = ?');
 
   return {
     async create(user) {
@@ -38,6 +39,9 @@ export function createUsersRepository(db: Db): UsersRepository {
     emailTaken: async (email) => byEmail.get(emailKey(email)) !== undefined,
     async setPasswordHash(id, passwordHash) {
       updateHash.run(passwordHash, id);
+    },
+    async remove(id) {
+      remove.run(id);
     },
   };
 }
