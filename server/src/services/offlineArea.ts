@@ -1,22 +1,9 @@
 import { createHash } from 'node:crypto';
 import { CITY_HALF_HEIGHT, CITY_HALF_WIDTH } from '../catalogue/land';
 import { planeToDegrees } from '../catalogue/positions';
+import type { Bounds, TileRange } from '../../../shared/offlineArea';
 
-/** An area in degrees, as the setting writes it: west, south, east, north. */
-export interface Bounds {
-  west: number;
-  south: number;
-  east: number;
-  north: number;
-}
-
-/** The tiles of one zoom level that cover an area: columns and rows, both ends included. */
-export interface TileRange {
-  zoom: number;
-  x: [number, number];
-  y: [number, number];
-  tiles: number;
-}
+export type { Bounds, TileRange };
 
 /** The drawn city's extents, about 20 km east to west and 15 km north to south. */
 export const CITY_BOUNDS: Bounds = (() => {

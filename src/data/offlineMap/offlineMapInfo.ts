@@ -1,18 +1,10 @@
+import type { Bounds, TileRange } from '../../../shared/offlineArea';
 import { isRawObject } from '../rawRecord';
 
-export interface Bounds {
-  west: number;
-  south: number;
-  east: number;
-  north: number;
-}
+export type { Bounds };
 
-/** The tiles of one zoom level over the area, columns and rows both ends included, and their weight. */
-export interface OfflineZoom {
-  zoom: number;
-  x: [number, number];
-  y: [number, number];
-  tiles: number;
+/** The tiles of one zoom level over the area, and their weight. */
+export interface OfflineZoom extends TileRange {
   bytes: number;
   bytes2x: number;
 }
