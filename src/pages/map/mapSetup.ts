@@ -14,7 +14,7 @@ import Style from 'ol/style/Style';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import CircleStyle from 'ol/style/Circle';
-import type { Position } from '@/data';
+import { tilePixelRatioOf, type Position } from '@/data';
 import { SteadyVectorLayer } from './steadyVectorLayer';
 
 export type LonLat = [number, number];
@@ -28,11 +28,6 @@ export interface Pinned {
   id: number;
   dType: string;
   getLocation(): Position;
-}
-
-/** An address of 512-pixel tiles ("…@2x.png") serves screens of pixel ratio 2. */
-export function tilePixelRatioOf(tileUrl: string): number {
-  return /@2x\b/.test(tileUrl) ? 2 : 1;
 }
 
 /** Tiles are fetched with CORS so that the service worker can keep those of another server offline. */
