@@ -1,11 +1,19 @@
 import type { Plugin } from 'vite';
 
 const stylesheetLink = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
+const fontUrl = /url\((\/assets\/[^)]+\.woff2)\)/g;
+
+function fontPreloads(css: string): string {
+  return [...new Set([...css.matchAll(fontUrl)].map(([, url]) => url))]
+    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+}
 
 /**
  * Writes the entry's stylesheet into index.html: a linked stylesheet holds back the first paint for
- * one more request, while the start screen needs nothing but the page itself. The stylesheets of
- * lazily loaded screens stay files of their own.
+ * one more request, while the start screen needs nothing but the page itself. The fonts it declares
+ * are preloaded: otherwise their download starts only once the first screen has laid out its text.
+ * The stylesheets of lazily loaded screens stay files of their own.
  */
 export function inlineEntryStyles(): Plugin {
   return {
@@ -19,7 +27,8 @@ export function inlineEntryStyles(): Plugin {
           const asset = bundle[fileName];
           if (asset?.type !== 'asset') return link;
           delete bundle[fileName];
-          return `<style>${String(asset.source)}</style>`;
+          const css = String(asset.source);
+          return `${fontPreloads(css)}<style>${css}</style>`;
         });
       },
     },
