@@ -25,7 +25,8 @@ function chunksOf(bundle: OutputBundle, source: string): OutputChunk[] {
 /**
  * Announces in index.html the lazily loaded screen that a first visit always opens (no preferences
  * yet, so the tutorial), so that its code downloads beside the main chunk instead of after it. Later
- * visits are answered by the service worker's cache, where the announcement costs nothing.
+ * visits are answered by the service worker's cache, where the announcement costs nothing. The
+ * splash needs none of it: it comes at low priority, after what the first paint needs.
  */
 export function preloadFirstVisit(source: string): Plugin {
   return {
@@ -38,8 +39,12 @@ export function preloadFirstVisit(source: string): Plugin {
         const chunks = chunksOf(bundle, source);
         const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
         const links = [
-          ...chunks.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`),
-          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+          ...chunks.map(
+            (chunk) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${chunk.fileName}">`,
+          ),
+          ...styles.map(
+            (file) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="/${file}">`,
+          ),
         ];
         return html.replace('</head>', `${links.join('')}</head>`);
       },

@@ -85,9 +85,9 @@ describe('a release build', () => {
   it("announces the tutorial's code and all it imports beside the main chunk", async () => {
     const tutorial = await staticGraph(await chunkNamed('TutorialPage'));
     const fromEntry = new Set(await staticGraph(entryChunk()));
-    const announced = [
-      ...html.matchAll(/<link rel="modulepreload" crossorigin href="\/assets\/([^"]+)">/g),
-    ].map(([, name]) => name);
+    const announced = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/assets\/([^"]+)">/g)].map(
+      ([, name]) => name,
+    );
     expect(tutorial.filter((name) => !fromEntry.has(name) && !announced.includes(name))).toEqual([]);
   });
 
