@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { readdir } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { folderMails } from '../src/services/outbox';
 import type { TestServer } from '../src/testing';
 
 import { API_BASE as API } from '../../shared/api';
@@ -69,6 +70,13 @@ export function photoBlob(bytes: Buffer, type = 'image/jpeg'): Blob {
 export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** The mails the server kept, oldest first: its outbox folder, or its database on PostgreSQL. */
+export async function keptMails(server: TestServer): Promise<string[]> {
+  if (!server.commandEnv.DATABASE_URL) return folderMails(path.join(server.dataDir, 'outbox')).list();
+  const rows = await server.query<{ message: string }>('SELECT message FROM kept_mails ORDER BY id');
+  return rows.map((row) => row.message);
 }
 
 export interface PlainAnswer {

@@ -99,6 +99,24 @@ export interface CollectedRepository {
   replace(entry: CollectedEntry): Promise<string | null>;
 }
 
+export interface KeptMail {
+  id: number;
+  recipient: string;
+  /** The whole message as a relay would receive it, headers first. */
+  message: string;
+  keptAt: Timestamp;
+}
+
+/** Mails kept where every server process reads them, when none is sent. */
+export interface KeptMailsRepository {
+  /** Gives the kept mail's id. */
+  keep(recipient: string, message: string, keptAt: Timestamp): Promise<number>;
+  /** Oldest first. */
+  list(): Promise<KeptMail[]>;
+  /** Removes the mails kept for this address; gives how many. */
+  removeTo(recipient: string): Promise<number>;
+}
+
 /** Keys the server signs with, made once and kept so that what they signed survives a restart. */
 export interface ServerKeysRepository {
   key(name: string): Promise<Buffer>;
@@ -111,6 +129,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   collected: CollectedRepository;
   serverKeys: ServerKeysRepository;
+  keptMails: KeptMailsRepository;
   /** Closes the database (file or pool). */
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Pool } from '../../db/postgres';
 import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
+import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
@@ -15,6 +16,7 @@ export function createPostgresRepositories(pool: Pool): Repositories {
     passwordResets: createPasswordResetsRepository(pool),
     collected: createCollectedRepository(pool),
     serverKeys: createServerKeysRepository(pool),
+    keptMails: createKeptMailsRepository(pool),
     close: () => pool.end(),
   };
 }
