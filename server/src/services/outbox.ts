@@ -94,6 +94,16 @@ function databaseMails(keptMails: KeptMailsRepository): KeptMails {
   };
 }
 
+/**
+ * The failure without the mail or its address: a relay's answer often repeats the recipient, so
+ * only its code is told; a network failure's message names the relay alone.
+ */
+function relayFailure(error: unknown): string {
+  const { code, command, responseCode, message } = error as Partial<Record<string, string>>;
+  if (responseCode) return `${code ?? 'refused'}: ${command ?? 'answer'} got ${responseCode}`;
+  return `${code ?? 'failed'}: ${message ?? 'no message'}`;
+}
+
 function smtpRelay(url: string, from: string) {
   const transport = createTransport({ url, ...RELAY_TIME_LIMITS });
   return {
@@ -108,8 +118,7 @@ function smtpRelay(url: string, from: string) {
         });
         return `handed to the SMTP relay as ${sent.messageId}`;
       } catch (error) {
-        // The library's message tells the relay's answer or the network failure, never the mail.
-        throw new MailNotSent(`the SMTP relay did not take it (${(error as Error).message})`);
+        throw new MailNotSent(`the SMTP relay did not take it (${relayFailure(error)})`);
       }
     },
     close: () => transport.close(),
