@@ -39,6 +39,8 @@ export interface ServerConfig {
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
   predrawTiles: boolean;
+  /** On PostgreSQL, how often the catalogue versions are read in case a notification was lost (2 s). */
+  catalogueVersionPollMs?: number;
   /** An smtp:// or smtps:// relay that reset mails are sent through; null keeps them instead. */
   smtpUrl: string | null;
   /** The address reset mails come from. */

@@ -3,7 +3,8 @@ import { readdir } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { folderMails } from '../src/services/outbox';
-import type { TestServer } from '../src/testing';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { testBackend, type TestServer } from '../src/testing';
 
 import { API_BASE as API } from '../../shared/api';
 
@@ -77,6 +78,25 @@ export async function keptMails(server: TestServer): Promise<string[]> {
   if (!server.commandEnv.DATABASE_URL) return folderMails(path.join(server.dataDir, 'outbox')).list();
   const rows = await server.query<{ message: string }>('SELECT message FROM kept_mails ORDER BY id');
   return rows.map((row) => row.message);
+}
+
+/**
+ * Another process's catalogue change reaches a PostgreSQL server within 3 s (it keeps the versions
+ * in memory); a SQLite server reads the file's version with each request.
+ */
+export const CATALOGUE_CHANGE_MS = testBackend === 'postgres' ? 3000 : 0;
+
+/** Runs the check until it passes, at most for `within` ms; its last failure is the test's. */
+export async function eventually<T>(check: () => Promise<T>, within = CATALOGUE_CHANGE_MS): Promise<T> {
+  const deadline = Date.now() + within;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await sleep(50);
+  }
 }
 
 export interface PlainAnswer {

@@ -14,10 +14,13 @@ export interface CatalogueRepository {
   listJson(kind: CatalogueKind): Promise<string[]>;
   /** Records changed at or after the given timestamp ("YYYY-MM-DD" selects that whole day onwards). */
   listChangedJson(kind: CatalogueKind, since: string): Promise<string[]>;
-  /** Changes with every write to the kind's records, from this process or another. */
+  /**
+   * Changes with every write to the kind's records, from this process or another: at once on
+   * SQLite, within three seconds on PostgreSQL (a notification, usually in milliseconds).
+   */
   version(kind: CatalogueKind): Promise<number>;
-  /** The first day ("YYYY-MM-DD") with a change at or after `since` (any time when left out), or null. */
-  firstChangeDay(kind: CatalogueKind, since?: string): Promise<string | null>;
+  /** The days ("YYYY-MM-DD", UTC) with a change, in order. */
+  changeDays(kind: CatalogueKind): Promise<string[]>;
   exists(kind: CatalogueKind, id: number): Promise<boolean>;
   ids(kind: CatalogueKind): Promise<number[]>;
   isEmpty(): Promise<boolean>;
