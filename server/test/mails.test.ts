@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import { promisify } from 'node:util';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
 import { createOutbox, folderMails } from '../src/services/outbox';
 import { startTestServer, testBackend, type TestServer } from '../src/testing';
 import { client, form, keptMails } from './support';
@@ -157,6 +158,31 @@ describe('reset mails through an SMTP relay', () => {
       outbox.close();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('mail settings', () => {
+  it.each([
+    ['SMTP_URL', 'http://user:hunter2@relay.example'],
+    ['SMTP_URL', 'relay.example:25'],
+    ['MAIL_FROM', 'reset@tarnec.example\r\nBcc: evil@example.org'],
+    ['MAIL_FROM', 'Tarnec <reset@tarnec.example>'],
+    ['MAIL_FROM', 'reset'],
+  ])('refuses %s=%j at start, without repeating a password', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
+    expect(() => readConfig({ [name]: value })).not.toThrow(/hunter2/);
+  });
+
+  it('takes a relay URL with its login and a plain sender address', () => {
+    const config = readConfig({
+      SMTP_URL: 'smtps://user:pass@relay.example:465',
+      MAIL_FROM: 'a.b@c.example',
+    });
+    expect(config).toMatchObject({
+      smtpUrl: 'smtps://user:pass@relay.example:465',
+      mailFrom: 'a.b@c.example',
+    });
+    expect(readConfig({})).toMatchObject({ smtpUrl: null, mailFrom: 'no-reply@tarnec-decouvertes.fr' });
   });
 });
 
