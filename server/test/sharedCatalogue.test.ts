@@ -174,4 +174,27 @@ describe.skipIf(testBackend !== 'postgres')('one catalogue for servers on one Po
     await renameElsewhere('Après la coupure');
     await bothServe('artworks', titled('Après la coupure'));
   });
+
+  it('serves the catalogue answers from memory, reading no database for them', async () => {
+    await node();
+    const routes = ['artworks', 'lastUpdatedArtworks?date=2020-01-01', 'lastUpdatedArtworks?date=2999-01-01'];
+    const warm = await Promise.all(routes.map((route) => served(servers[0], route)));
+    const { default: pg } = await import('pg');
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      // Out of reach: no session of the server's is left, and no new one is let in.
+      await admin.query(`ALTER DATABASE ${admin.escapeIdentifier(admin.database!)} CONNECTION LIMIT 0`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      expect(
+        (await fetch(`${servers[0].origin}${API}user`, { headers: { authorization: 'Bearer x' } })).status,
+      ).toBe(500);
+      expect(await Promise.all(routes.map((route) => served(servers[0], route)))).toEqual(warm);
+    } finally {
+      await admin.query(`ALTER DATABASE ${admin.escapeIdentifier(admin.database!)} CONNECTION LIMIT -1`);
+      await admin.end();
+    }
+  });
 });
