@@ -10,7 +10,7 @@ import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { createOutbox, folderMails } from '../src/services/outbox';
-import { startTestServer, testBackend, type TestServer } from '../src/testing';
+import { startTestServer, testBackend, withTestRepositories, type TestServer } from '../src/testing';
 import { client, form, keptMails } from './support';
 
 const run = promisify(execFile);
@@ -207,6 +207,24 @@ describe('reset mails kept without a relay', () => {
     const link = resetLink(printed[1]);
     expect((await setPassword(link, 'new-password')).status).toBe(200);
   });
+
+  it('the kept mails repository keeps, lists oldest first and removes by exact address', () =>
+    withTestRepositories(async ({ keptMails: mails }) => {
+      const a = await mails.keep('a@example.org', 'To: a@example.org\r\n\r\nfirst', '2025-01-01 10:00:00');
+      await mails.keep('b@example.org', 'To: b@example.org\r\n\r\nsecond', '2025-01-01 09:00:00');
+      await mails.keep('a@example.org', 'To: a@example.org\r\n\r\nthird', '2025-01-01 11:00:00');
+      const kept = await mails.list();
+      expect(kept.map((mail) => mail.message.split('\r\n\r\n')[1])).toEqual(['first', 'second', 'third']);
+      expect(kept[0]).toEqual({
+        id: a,
+        recipient: 'a@example.org',
+        message: 'To: a@example.org\r\n\r\nfirst',
+        keptAt: '2025-01-01 10:00:00',
+      });
+      expect(await mails.removeTo('A@example.org')).toBe(0);
+      expect(await mails.removeTo('a@example.org')).toBe(2);
+      expect((await mails.list()).map((mail) => mail.recipient)).toEqual(['b@example.org']);
+    }));
 
   it('says so when none is kept', async () => {
     server = await startTestServer({ catalogue: {} });
