@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, type ServerConfig } from '../src/config';
 import { LISTENER_NAME } from '../src/repositories/postgres/catalogueVersions';
@@ -65,7 +66,6 @@ describe.skipIf(testBackend !== 'postgres')('one catalogue for servers on one Po
 
   /** One statement from a connection of its own, as another tool would. */
   async function onDatabase(sql: string, params: unknown[] = []) {
-    const { default: pg } = await import('pg');
     const client = new pg.Client({ connectionString: database.url });
     await client.connect();
     try {
@@ -179,7 +179,6 @@ describe.skipIf(testBackend !== 'postgres')('one catalogue for servers on one Po
     await node();
     const routes = ['artworks', 'lastUpdatedArtworks?date=2020-01-01', 'lastUpdatedArtworks?date=2999-01-01'];
     const warm = await Promise.all(routes.map((route) => served(servers[0], route)));
-    const { default: pg } = await import('pg');
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
