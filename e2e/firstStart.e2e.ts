@@ -10,7 +10,7 @@ async function noteFormsBuilt(page: Page): Promise<void> {
     const seen = window as unknown as { formBuilt: boolean };
     seen.formBuilt = false;
     new MutationObserver(() => {
-      if (document.querySelector('ion-input')) seen.formBuilt = true;
+      if (document.querySelector('.account-field')) seen.formBuilt = true;
     }).observe(document, { childList: true, subtree: true });
   });
 }
