@@ -26,9 +26,10 @@ export function inlineEntryStyles(): Plugin {
         return html.replace(stylesheetLink, (link, fileName: string) => {
           const asset = bundle[fileName];
           if (asset?.type !== 'asset') return link;
-          delete bundle[fileName];
           const css = String(asset.source);
-          return `${fontPreloads(css)}<style>${css}</style>`;
+          // Lazy chunks list the entry stylesheet among what they load first: a disabled link, never
+          // fetched, tells the loader that it is in the page already.
+          return `${fontPreloads(css)}<style>${css}</style><link rel="stylesheet" href="/${fileName}" disabled>`;
         });
       },
     },

@@ -69,7 +69,10 @@ describe('a release build', () => {
   });
 
   it('paints its first screen without waiting for a stylesheet, and preloads the font', async () => {
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    // Only the disabled link that tells the lazy chunks' loader the styles are in the page.
+    expect(html.match(/<link rel="stylesheet"[^>]*>/g)?.every((link) => link.includes(' disabled'))).toBe(
+      true,
+    );
     // Ionic's core rules came along inline.
     expect([...html.matchAll(/<style>(.*?)<\/style>/gs)].some(([, css]) => css.includes('.ion-page{'))).toBe(
       true,
@@ -80,6 +83,16 @@ describe('a release build', () => {
       );
     expect(font).not.toBeNull();
     await expect(readFile(join(outDir, 'assets', font![1]))).resolves.toBeDefined();
+  });
+
+  it('holds every stylesheet that a chunk names among what it loads', async () => {
+    const files = await readdir(join(outDir, 'assets'));
+    const scripts = files.filter((name) => name.endsWith('.js'));
+    const named = (await Promise.all(scripts.map(asset))).flatMap((text) =>
+      [...text.matchAll(/assets\/([\w-]+\.css)/g)].map(([, name]) => name),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => !files.includes(name))).toEqual([]);
   });
 
   it("announces the tutorial's code and all it imports beside the main chunk", async () => {
