@@ -2,7 +2,7 @@ import { setTimeout } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig, type ServerConfig } from '../src/config';
 import { ATTEMPTS_PER_MINUTE } from '../src/plugins/formPolicy';
-import { createAttemptPacer } from '../src/security/attemptPacing';
+import { addressKey, createAttemptPacer } from '../src/security/attemptPacing';
 import { startTestServer, type TestServer } from '../src/testing';
 import { API, client, postFrom } from './support';
 
@@ -11,8 +11,23 @@ const options = { perMinute: 120, burst: 4, maxWaitMs: 2000 };
 describe('attempt pacing', () => {
   it('lets a burst go at once, makes the next wait their turn, and refuses past the longest wait', () => {
     const pacer = createAttemptPacer(options);
-    const waits = Array.from({ length: 10 }, () => pacer.take('127.0.0.2', 1000));
-    expect(waits).toEqual([0, 0, 0, 0, 500, 1000, 1500, 2000, null, null]);
+    const turns = Array.from({ length: 10 }, () => pacer.take('127.0.0.2', 1000));
+    expect(turns.map((turn) => turn?.waitMs ?? null)).toEqual([
+      0,
+      0,
+      0,
+      0,
+      500,
+      1000,
+      1500,
+      2000,
+      null,
+      null,
+    ]);
+    // Busy from its second attempt on, until every turn is back.
+    expect(turns.map((turn) => turn?.busy)).toEqual([false, ...Array(7).fill(true), undefined, undefined]);
+    expect(pacer.take('127.0.0.2', 1000 + 1900)?.busy).toBe(true);
+    expect(pacer.take('127.0.0.2', 1000 + 60_000)?.busy).toBe(false);
   });
 
   it('gives an address that never stops trying its attempts a minute, minute after minute', () => {
@@ -23,10 +38,10 @@ describe('attempt pacing', () => {
     for (let now = 0; now < 5 * 60_000; now += 10)
       for (const [client, until] of turns.entries()) {
         if (now < until) continue;
-        const waitMs = pacer.take('127.0.0.2', now);
-        if (waitMs === null) continue;
-        turns[client] = now + waitMs;
-        perMinute[Math.floor((now + waitMs) / 60_000)] += 1;
+        const turn = pacer.take('127.0.0.2', now);
+        if (!turn) continue;
+        turns[client] = now + turn.waitMs;
+        perMinute[Math.floor(turns[client] / 60_000)] += 1;
       }
     // The burst comes on top of the first minute's (less the turn that straddles its end).
     expect(perMinute[0]).toBeGreaterThanOrEqual(options.perMinute + options.burst - 1);
@@ -38,7 +53,17 @@ describe('attempt pacing', () => {
     const pacer = createAttemptPacer(options);
     for (let at = 0; at < 8; at++) pacer.take('127.0.0.2', 1000);
     expect(pacer.take('127.0.0.2', 1000)).toBeNull();
-    expect(pacer.take('127.0.0.3', 1000)).toBe(0);
+    expect(pacer.take('127.0.0.3', 1000)).toEqual({ waitMs: 0, busy: false });
+  });
+
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:db8::1', '2001:db8::'],
+    ['2001:db8:0:0:ffff:1:2:3', '2001:db8::'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::'],
+  ])('paces %s as the address %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 
   it('forgets an address once its turns are all back', () => {
@@ -94,6 +119,26 @@ describe('form attempts through the server', () => {
     const elapsed = Date.now() - sent;
     expect(elapsed).toBeGreaterThanOrEqual(6 * turnMs - 100);
     expect(elapsed).toBeLessThan(6 * turnMs + 1000);
+  });
+
+  it('keeps places of the hashing queue for other addresses while many flood it', async () => {
+    // Thirty addresses at their pace of two a second ask for more hashes than one process computes.
+    await start({ hashWorkers: 1, hashQueue: 4, scryptN: 2 ** 16 });
+    const floodUntil = Date.now() + 4000;
+    const statuses: number[] = [];
+    const flood = Array.from({ length: 60 }, async (_, client) => {
+      while (Date.now() < floodUntil)
+        statuses.push((await login(`127.0.1.${1 + (client % 30)}`, 'wrong')).status);
+    });
+    const own: number[] = [];
+    await setTimeout(1000);
+    for (let user = 0; user < 8; user++) {
+      own.push((await login(`127.0.0.${10 + user}`, 'right-pass')).status);
+      await setTimeout(200);
+    }
+    await Promise.all(flood);
+    expect(statuses).toContain(503);
+    expect(own).toEqual(Array(8).fill(200));
   });
 
   it('signs in a user from another address at once while one address floods', async () => {

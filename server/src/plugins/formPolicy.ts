@@ -33,7 +33,7 @@ async function delayRefusal(_request: FastifyRequest, reply: FastifyReply) {
 function refuseWhenHashingBusy(check: boolean) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // Answered here, cheaply: a flood sends these by the thousand.
-    if (request.server.passwords.isFull(check))
+    if (request.server.passwords.isFull(check, request.fromBusyAddress))
       return reply.status(503).header('retry-after', '1').send({ message: HASHING_BUSY });
   };
 }
@@ -44,6 +44,7 @@ function hooksWith<T>(existing: T | T[] | undefined, added: T): T[] {
 
 /** The options of the form routes; registered before the rate limit, which reads their `rateLimit`. */
 export const formPolicy = fp(async (app) => {
+  app.decorateRequest('fromBusyAddress', false);
   app.addHook('onRoute', (route: RouteOptions) => {
     const form = route.config?.form;
     if (!form) return;

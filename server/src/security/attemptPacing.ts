@@ -1,7 +1,23 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Address6 } from 'ip-address';
+import { isIPv6 } from 'node:net';
 import { setTimeout } from 'node:timers/promises';
 
 export const TOO_MANY_AT_ONCE = 'Too many attempts at once from this address; try again in a moment.';
+
+export interface Turn {
+  /** How long the attempt waits for its turn; 0 when it goes at once. */
+  waitMs: number;
+  /** The address has spent some of its burst: it sent other attempts within the last seconds. */
+  busy: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the pacing of password forms: this attempt's address sends faster than its pace. */
+    fromBusyAddress: boolean;
+  }
+}
 
 export interface PacingOptions {
   /** Attempts one address gets a minute: its turns come back at that pace. */
@@ -33,15 +49,15 @@ export function createAttemptPacer({ perMinute, burst, maxWaitMs }: PacingOption
   }
 
   return {
-    /** Milliseconds the attempt waits for its turn, 0 when it goes at once; null when refused. */
-    take(address: string, now = Date.now()): number | null {
+    /** The attempt's turn, null when it is refused. */
+    take(address: string, now = Date.now()): Turn | null {
       sweep(now);
       const bucket = buckets.get(address);
       const turns = bucket ? turnsAt(bucket, now) : burst;
       const waitMs = Math.max(0, (1 - turns) * intervalMs);
       if (waitMs > maxWaitMs) return null;
       buckets.set(address, { turns: turns - 1, at: now });
-      return waitMs;
+      return { waitMs, busy: turns < burst };
     },
     /** Addresses held. */
     size: () => buckets.size,
@@ -50,15 +66,23 @@ export function createAttemptPacer({ perMinute, burst, maxWaitMs }: PacingOption
 
 export type AttemptPacer = ReturnType<typeof createAttemptPacer>;
 
+/** One IPv4 address or one IPv6 /64 (what one subscriber holds): an address as the rate limit counts it. */
+export function addressKey(ip: string): string {
+  if (!isIPv6(ip)) return ip;
+  const address = new Address6(ip);
+  if (address.isMapped4()) return address.to4().correctForm();
+  return new Address6(`${address.correctForm()}/64`).startAddress().correctForm();
+}
+
 /**
  * Holds each attempt of an address until its turn, so that a flood's first second reaches the
  * hashing queue at the pace of its minute instead of all at once.
  */
 export function paceAttempts(pacer: AttemptPacer) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const waitMs = pacer.take(request.ip);
-    if (waitMs === null)
-      return reply.status(429).header('retry-after', '1').send({ message: TOO_MANY_AT_ONCE });
-    if (waitMs > 0) await setTimeout(waitMs);
+    const turn = pacer.take(addressKey(request.ip));
+    if (!turn) return reply.status(429).header('retry-after', '1').send({ message: TOO_MANY_AT_ONCE });
+    request.fromBusyAddress = turn.busy;
+    if (turn.waitMs > 0) await setTimeout(turn.waitMs);
   };
 }
