@@ -14,6 +14,7 @@ const OPENINGS = [1, 3];
 /** When real logins from another address are sent, in seconds into the flood. */
 const REAL_LOGINS_AT = [1, 20];
 const GOAL = 5;
+const FLOOD = '120 concurrent wrong logins from 60 addresses';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -62,20 +63,22 @@ export async function loginFlood(server: ServerProcess, token: string, report: R
   const samples = await timeline(FLOOD_SECONDS, started, photo);
   const bySecond = await logins.stopBySecond();
 
-  const [first, ...others] = OPENINGS;
-  const opening = p99Of(samples.filter(({ at }) => at < first * 1000));
-  report(
-    `photo download in the first second of 120 concurrent wrong logins from 60 addresses: p99 ` +
-      `${opening.toFixed(1)} ms against ${quiet.toFixed(1)} ms quiet = ${(opening / quiet).toFixed(2)}x ` +
-      `(goal <= ${GOAL}x) ${opening / quiet <= GOAL ? 'ok' : 'MISSED'}`,
-  );
   const stretches = [
-    ...others.map((seconds) => ({ what: `the first ${seconds} s`, seconds })),
-    { what: `the whole flood (${FLOOD_SECONDS} s)`, seconds: FLOOD_SECONDS },
+    ...OPENINGS.map((seconds) => ({
+      seconds,
+      what: seconds === 1 ? 'the first second' : `the first ${seconds} s`,
+    })),
+    { seconds: FLOOD_SECONDS, what: `the whole flood (${FLOOD_SECONDS} s)` },
   ];
-  for (const { what, seconds } of stretches) {
-    const loaded = p99Of(samples.filter(({ at }) => at < seconds * 1000));
-    report(`  ${what}: p99 ${loaded.toFixed(1)} ms = ${(loaded / quiet).toFixed(2)}x`);
+  for (const [at, { seconds, what }] of stretches.entries()) {
+    const loaded = p99Of(samples.filter((sample) => sample.at < seconds * 1000));
+    const ratio = loaded / quiet;
+    // The first stretch heads the figure; the others follow it, indented.
+    const head =
+      at === 0 ? `photo download in ${what} of ${FLOOD} against ${quiet.toFixed(1)} ms quiet` : `  ${what}`;
+    report(
+      `${head}: p99 ${loaded.toFixed(1)} ms = ${ratio.toFixed(2)}x (goal <= ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+    );
   }
   for (const seconds of [...OPENINGS, FLOOD_SECONDS])
     report(`  login answers in the first ${seconds} s: ${counts(addCounts(bySecond.slice(0, seconds)))}`);

@@ -3,7 +3,7 @@ import { Address6 } from 'ip-address';
 import { isIPv6 } from 'node:net';
 import { setTimeout } from 'node:timers/promises';
 
-export const TOO_MANY_AT_ONCE = 'Too many attempts at once from this address; try again in a moment.';
+const TOO_MANY_AT_ONCE = 'Too many attempts at once from this address; try again in a moment.';
 
 export interface Turn {
   /** How long the attempt waits for its turn; 0 when it goes at once. */
@@ -14,7 +14,7 @@ export interface Turn {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the pacing of password forms: this attempt's address sends faster than its pace. */
+    /** Set by the pacing of password forms: this attempt's address sent others in the last seconds. */
     fromBusyAddress: boolean;
   }
 }
