@@ -1,0 +1,43 @@
+import S3rver from 's3rver';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { S3Settings } from './services/s3PhotoStore';
+
+export interface TestObjectStore {
+  /** Settings of its one bucket, as a server reads them from S3_*. */
+  settings: S3Settings;
+  close(): Promise<void>;
+}
+
+/** An S3-compatible server on 127.0.0.1 at a free port, its bucket in a fresh temporary folder. */
+export async function startTestObjectStore(bucket = 'tarnec-photos'): Promise<TestObjectStore> {
+  const directory = await mkdtemp(path.join(tmpdir(), 'tarnec-s3-'));
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  try {
+    const { port } = await server.run();
+    return {
+      settings: {
+        endpoint: `http://127.0.0.1:${port}`,
+        bucket,
+        region: 'us-east-1',
+        // s3rver's fixed test keys.
+        accessKeyId: 'S3RVER',
+        secretAccessKey: 'S3RVER',
+      },
+      async close() {
+        await server.close();
+        await rm(directory, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(directory, { recursive: true, force: true });
+    throw error;
+  }
+}
