@@ -1,3 +1,5 @@
+import { AwsClient } from 'aws4fetch';
+import { randomBytes } from 'node:crypto';
 import S3rver from 's3rver';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,8 +7,10 @@ import path from 'node:path';
 import type { S3Settings } from './services/s3PhotoStore';
 
 export interface TestObjectStore {
-  /** Settings of its one bucket, as a server reads them from S3_*. */
+  /** Settings of its first bucket, as a server reads them from S3_*. */
   settings: S3Settings;
+  /** Settings of a further, empty bucket. */
+  newBucket(): Promise<S3Settings>;
   close(): Promise<void>;
 }
 
@@ -22,14 +26,22 @@ export async function startTestObjectStore(bucket = 'tarnec-photos'): Promise<Te
   });
   try {
     const { port } = await server.run();
+    const settings: S3Settings = {
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket,
+      region: 'us-east-1',
+      // s3rver's fixed test keys.
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+    };
+    const aws = new AwsClient({ ...settings, service: 's3', retries: 0 });
     return {
-      settings: {
-        endpoint: `http://127.0.0.1:${port}`,
-        bucket,
-        region: 'us-east-1',
-        // s3rver's fixed test keys.
-        accessKeyId: 'S3RVER',
-        secretAccessKey: 'S3RVER',
+      settings,
+      async newBucket() {
+        const name = `tarnec-${randomBytes(6).toString('hex')}`;
+        const answer = await aws.fetch(`${settings.endpoint}/${name}`, { method: 'PUT' });
+        if (!answer.ok) throw new Error(`Creating bucket ${name} failed (${answer.status})`);
+        return { ...settings, bucket: name };
       },
       async close() {
         await server.close();

@@ -1,0 +1,211 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { S3Settings } from '../src/services/s3PhotoStore';
+import { newPhotoName } from '../src/services/photoNames';
+import { openPhotoStore, type PhotoStore } from '../src/services/photoStore';
+import { createUploadFolder } from '../src/services/uploadFolder';
+import { startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
+import { openRepositories } from '../src/repositories';
+import { startTestServer, testBackend, type TestServer } from '../src/testing';
+import { sqlTimestamp } from '../src/time';
+import { API, bearer, client, form, isSamePicture, jpegPhoto, photoBlob } from './support';
+
+const catalogue = {
+  artworks: [12, 13].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
+};
+
+let objectStore: TestObjectStore;
+let scratch: string;
+beforeAll(async () => {
+  objectStore = await startTestObjectStore();
+  scratch = await mkdtemp(path.join(tmpdir(), 'tarnec-store-test-'));
+});
+afterAll(async () => {
+  await objectStore.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function serverWith(photoBucket: S3Settings | null, databaseUrl?: string): Promise<TestServer> {
+  const server = await startTestServer({
+    catalogue,
+    config: { photoBucket, ...(databaseUrl ? { databaseUrl } : {}) },
+  });
+  servers.push(server);
+  return server;
+}
+
+/** The store a server of these settings uses, seen from outside it. */
+function storeOf(server: TestServer, photoBucket: S3Settings | null): PhotoStore {
+  return openPhotoStore({ photoBucket, dataDir: server.dataDir });
+}
+
+async function storedNames(store: PhotoStore): Promise<string[]> {
+  const names: string[] = [];
+  for await (const page of store.names()) names.push(...page);
+  return names.sort();
+}
+
+async function storedBytes(store: PhotoStore, name: string): Promise<Buffer | null> {
+  const file = await store.open(name);
+  return file && buffer(file.stream);
+}
+
+/** Puts bytes into the store under a fresh name, as an upload that never got its row would. */
+async function putStray(store: PhotoStore, bytes: Buffer): Promise<string> {
+  const received = await createUploadFolder(path.join(scratch, 'uploads')).receive(Readable.from([bytes]));
+  const name = newPhotoName('jpeg');
+  await store.put(received, name);
+  return name;
+}
+
+async function uploadPhoto(server: TestServer, token: string, photo: Buffer, id = 12) {
+  const answer = await client(server).post(
+    'user/artworks',
+    { id: String(id), photo: photoBlob(photo) },
+    bearer(token),
+  );
+  expect(answer.status).toBe(201);
+  return String(((await answer.json()) as { photo: string }).photo)
+    .split('/')
+    .pop()!;
+}
+
+async function download(server: TestServer, token: string, name: string): Promise<Buffer> {
+  const answer = await client(server).get(`user/photo/${name}`, bearer(token));
+  expect(answer.status).toBe(200);
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  expect(answer.headers.get('content-length')).toBe(String(bytes.length));
+  return bytes;
+}
+
+const stores: [string, () => Promise<S3Settings | null>][] = [
+  ['the photo folder', async () => null],
+  ['an S3 bucket', () => objectStore.newBucket()],
+];
+
+describe.each(stores)('photos in %s', (_store, newStore) => {
+  let bucket: S3Settings | null;
+  beforeEach(async () => {
+    bucket = await newStore();
+  });
+
+  it('come back byte for byte as the store keeps them, with their size', async () => {
+    const server = await serverWith(bucket);
+    const token = await client(server).register('camille');
+    const sent = await jpegPhoto(300, 200);
+    const name = await uploadPhoto(server, token, sent);
+    const kept = (await storedBytes(storeOf(server, bucket), name))!;
+    const answer = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
+    const downloaded = Buffer.from(await answer.arrayBuffer());
+    expect(answer.headers.get('content-length')).toBe(String(kept.length));
+    expect(downloaded.equals(kept)).toBe(true);
+    expect(await isSamePicture(downloaded, sent)).toBe(true);
+    // Nothing of the upload stays in the server's own folder.
+    expect(
+      await createUploadFolder(path.join(server.dataDir, 'uploads')).removeLeftovers(new Date()),
+    ).toEqual([]);
+  });
+
+  it('a replaced photo stays until the sweep removes it; the sweep keeps the new one', async () => {
+    const server = await serverWith(bucket);
+    const store = storeOf(server, bucket);
+    const token = await client(server).register('camille');
+    const first = await uploadPhoto(server, token, await jpegPhoto(10, 10));
+    const second = await uploadPhoto(server, token, await jpegPhoto(20, 10));
+    expect(await storedBytes(store, first)).not.toBeNull();
+    const swept = await server.sweepPhotos();
+    expect(swept).toMatchObject({ deleted: [first], orphans: [], busy: false });
+    expect(await storedBytes(store, first)).toBeNull();
+    expect(await storedBytes(store, second)).not.toBeNull();
+    expect((await server.sweepPhotos()).deleted).toEqual([]);
+  });
+
+  it('a deleted account’s photos go at the sweep', async () => {
+    const server = await serverWith(bucket);
+    const store = storeOf(server, bucket);
+    const token = await client(server).register('camille', 'right-pass');
+    const names = [
+      await uploadPhoto(server, token, await jpegPhoto(), 12),
+      await uploadPhoto(server, token, await jpegPhoto(), 13),
+    ];
+    const deleted = await fetch(`${server.origin}${API}user`, {
+      method: 'DELETE',
+      body: form({ password: 'right-pass' }),
+      headers: bearer(token),
+    });
+    expect(deleted.status).toBe(204);
+    expect((await server.sweepPhotos()).deleted.sort()).toEqual(names.sort());
+    expect(await storedNames(store)).toEqual([]);
+  });
+
+  it('the sweep removes an object no row names once its upload is old, and keeps a young upload’s', async () => {
+    const server = await serverWith(bucket);
+    const store = storeOf(server, bucket);
+    const token = await client(server).register('camille');
+    const named = await uploadPhoto(server, token, await jpegPhoto());
+    const minutesAgo = (minutes: number) => sqlTimestamp(new Date(Date.now() - minutes * 60_000));
+    const intents = [
+      ['old', minutesAgo(11)],
+      ['young', minutesAgo(1)],
+      ['missing', null],
+    ] as const;
+    const strays: Record<string, string> = {};
+    for (const [label, startedAt] of intents) {
+      strays[label] = await putStray(store, Buffer.from(`bytes of ${label}`));
+      if (startedAt)
+        await server.query('INSERT INTO photo_uploads (photo_name, started_at) VALUES ($1, $2)', [
+          strays[label],
+          startedAt,
+        ]);
+    }
+    const swept = await server.sweepPhotos();
+    expect(swept.orphans.sort()).toEqual([strays.old, strays.missing].sort());
+    expect(await storedNames(store)).toEqual([named, strays.young].sort());
+    // The old intent is forgotten, the young one kept for the next sweep.
+    const left = await server.query<{ photo_name: string }>('SELECT photo_name FROM photo_uploads');
+    expect(left.map((row) => row.photo_name)).not.toContain(strays.old);
+    expect(left.map((row) => row.photo_name)).toContain(strays.young);
+  });
+});
+
+describe.runIf(testBackend === 'postgres')('two processes on one database and one bucket', () => {
+  it('read back each other’s uploads, byte for byte', async () => {
+    const bucket = await objectStore.newBucket();
+    const first = await serverWith(bucket);
+    const second = await serverWith(bucket, first.commandEnv.DATABASE_URL);
+    const token = await client(first).register('camille');
+    const name = await uploadPhoto(first, token, await jpegPhoto(40, 30));
+    expect((await download(second, token, name)).equals(await download(first, token, name))).toBe(true);
+    const other = await uploadPhoto(second, token, await jpegPhoto(30, 40), 13);
+    expect((await download(first, token, other)).equals(await download(second, token, other))).toBe(true);
+  });
+
+  it('sweep one at a time: a process finds the storage busy while another sweeps', async () => {
+    const bucket = await objectStore.newBucket();
+    const server = await serverWith(bucket);
+    const token = await client(server).register('camille');
+    const replaced = await uploadPhoto(server, token, await jpegPhoto(10, 10));
+    await uploadPhoto(server, token, await jpegPhoto(20, 10));
+    const other = await openRepositories({
+      databaseUrl: server.commandEnv.DATABASE_URL,
+      databasePoolSize: 2,
+      dataDir: scratch,
+    });
+    try {
+      const meanwhile = await other.photoRecords.whileSweeping(() => server.sweepPhotos());
+      expect(meanwhile).toMatchObject({ busy: true, deleted: [] });
+    } finally {
+      await other.close();
+    }
+    expect(await server.sweepPhotos()).toMatchObject({ busy: false, deleted: [replaced] });
+  });
+});
