@@ -1,5 +1,4 @@
 import { mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -7,52 +6,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
 import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
-import { API, bearer, client, isSamePicture, jpegPhoto, photoBlob } from './support';
+import { bearer, client, isSamePicture, jpegPhoto, largePhoto, photoBlob, startUpload } from './support';
 
 const catalogue = {
   artworks: [12, 13, 14, 15].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
 };
-const BOUNDARY = 'tarnec-test-boundary';
 
 let server: TestServer;
 afterEach(() => server?.close());
 
-/** A JPEG with padding after its end, as large as asked. */
-async function largePhoto(bytes: number): Promise<Buffer> {
-  const jpeg = await jpegPhoto();
-  return Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length, 7)]);
-}
-
-/** An upload whose body is sent in two steps, so that it stays in progress in between. */
 function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12, localAddress = '127.0.0.1') {
-  const head = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
-  const sent = request(`${server.origin}${API}user/artworks`, {
-    method: 'POST',
-    localAddress,
-    headers: {
-      ...bearer(token),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      'content-length': head.length + photo.length + tail.length,
-    },
-  });
-  const answer = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
-    sent.on('response', (response) => {
-      response.resume();
-      resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string });
-    });
-    sent.on('error', reject);
-  });
-  sent.write(Buffer.concat([head, photo.subarray(0, sentFirst)]));
-  return {
-    answer,
-    finish: () => sent.end(Buffer.concat([photo.subarray(sentFirst), tail])),
-    abort: () => sent.destroy(),
-  };
+  return startUpload(server, token, photo, sentFirst, id, localAddress);
 }
 
 const photosDir = () => path.join(server.dataDir, 'photos');
