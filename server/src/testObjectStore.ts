@@ -14,6 +14,17 @@ export interface TestObjectStore {
   close(): Promise<void>;
 }
 
+/** The settings as a server process reads them. */
+export function objectStoreEnv(settings: S3Settings): Record<string, string> {
+  return {
+    S3_ENDPOINT: settings.endpoint,
+    S3_BUCKET: settings.bucket,
+    S3_REGION: settings.region,
+    S3_ACCESS_KEY_ID: settings.accessKeyId,
+    S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+  };
+}
+
 /** An S3-compatible server on 127.0.0.1 at a free port, its bucket in a fresh temporary folder. */
 export async function startTestObjectStore(bucket = 'tarnec-photos'): Promise<TestObjectStore> {
   const directory = await mkdtemp(path.join(tmpdir(), 'tarnec-s3-'));

@@ -1,14 +1,17 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
 import type { S3Settings } from '../src/services/s3PhotoStore';
 import { newPhotoName } from '../src/services/photoNames';
 import { openPhotoStore, type PhotoStore } from '../src/services/photoStore';
 import { createUploadFolder } from '../src/services/uploadFolder';
-import { startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
+import { objectStoreEnv, startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
 import { openRepositories } from '../src/repositories';
 import { startTestServer, testBackend, type TestServer } from '../src/testing';
 import { sqlTimestamp } from '../src/time';
@@ -207,5 +210,85 @@ describe.runIf(testBackend === 'postgres')('two processes on one database and on
       await other.close();
     }
     expect(await server.sweepPhotos()).toMatchObject({ busy: false, deleted: [replaced] });
+  });
+});
+
+describe('the sweep timer', () => {
+  it('sweeps by itself every interval', async () => {
+    const server = await startTestServer({ catalogue, config: { photoSweepMs: 100 } });
+    servers.push(server);
+    const store = storeOf(server, null);
+    const token = await client(server).register('camille');
+    const replaced = await uploadPhoto(server, token, await jpegPhoto(10, 10));
+    await uploadPhoto(server, token, await jpegPhoto(20, 10));
+    for (let attempt = 0; attempt < 100 && (await storedNames(store)).includes(replaced); attempt++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await storedNames(store)).not.toContain(replaced);
+    expect(await storedNames(store)).toHaveLength(1);
+  });
+});
+
+describe('the sweep command', () => {
+  it('sweeps the bucket the settings name once and prints what it removed', async () => {
+    const bucket = await objectStore.newBucket();
+    const server = await serverWith(bucket);
+    const token = await client(server).register('camille');
+    const replaced = await uploadPhoto(server, token, await jpegPhoto(10, 10));
+    const kept = await uploadPhoto(server, token, await jpegPhoto(20, 10));
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli/photosSweep.ts'],
+      {
+        env: { ...process.env, ...server.commandEnv, ...objectStoreEnv(bucket) },
+      },
+    );
+    expect(stdout).toContain(`Removed photos/${replaced}, replaced or deleted`);
+    expect(stdout).toContain('Swept the photos: 1 removed');
+    expect(await storedNames(storeOf(server, bucket))).toEqual([kept]);
+  });
+});
+
+describe('photo storage settings', () => {
+  const all = objectStoreEnv({
+    endpoint: 'https://s3.example.org',
+    bucket: 'photos',
+    region: 'eu-west-3',
+    accessKeyId: 'AKIDEXAMPLE',
+    secretAccessKey: 'very-secret-key',
+  });
+
+  it('take the bucket from all five S3 settings, and the photo folder without any', () => {
+    expect(readConfig(all).photoBucket).toEqual({
+      endpoint: 'https://s3.example.org',
+      bucket: 'photos',
+      region: 'eu-west-3',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'very-secret-key',
+    });
+    expect(readConfig({}).photoBucket).toBeNull();
+  });
+
+  it.each([
+    ['a missing setting', { ...all, S3_REGION: '' }, /missing S3_REGION/],
+    ['an endpoint that is no web address', { ...all, S3_ENDPOINT: 'file:///etc' }, /S3_ENDPOINT/],
+    ['a sweep interval of no time', { PHOTO_SWEEP_MINUTES: '0' }, /PHOTO_SWEEP_MINUTES/],
+    ['a lease that is no number', { UPLOAD_LEASE_SECONDS: 'soon' }, /UPLOAD_LEASE_SECONDS/],
+  ])('refuse %s, never naming the secret', (_case, env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+    expect(() => readConfig(env)).not.toThrow(/very-secret-key/);
+  });
+
+  it('read durations in their units, fractions allowed', () => {
+    const config = readConfig({
+      PHOTO_SWEEP_MINUTES: '0.5',
+      PHOTO_ORPHAN_MINUTES: '2',
+      UPLOAD_LEASE_SECONDS: '1.5',
+    });
+    expect(config).toMatchObject({ photoSweepMs: 30_000, photoOrphanMs: 120_000, uploadLeaseMs: 1_500 });
+    expect(readConfig({})).toMatchObject({
+      photoSweepMs: 300_000,
+      photoOrphanMs: 600_000,
+      uploadLeaseMs: 20_000,
+    });
   });
 });
