@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -177,6 +177,21 @@ describe.each(stores)('photos in %s', (_store, newStore) => {
     const left = await server.query<{ photo_name: string }>('SELECT photo_name FROM photo_uploads');
     expect(left.map((row) => row.photo_name)).not.toContain(strays.old);
     expect(left.map((row) => row.photo_name)).toContain(strays.young);
+  });
+});
+
+describe('a bucket that refuses the photo', () => {
+  it('fails the upload with 500, keeps no row and leaves no temporary file', async () => {
+    const server = await serverWith({ ...objectStore.settings, bucket: 'no-such-bucket' });
+    const token = await client(server).register('camille');
+    const answer = await client(server).post(
+      'user/artworks',
+      { id: '12', photo: photoBlob(await jpegPhoto()) },
+      bearer(token),
+    );
+    expect(answer.status).toBe(500);
+    expect(await (await client(server).get('user/artworks', bearer(token))).json()).toEqual([]);
+    expect(await readdir(path.join(server.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

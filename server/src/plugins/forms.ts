@@ -62,6 +62,6 @@ export const forms = fp(async (app) => {
     request.readingForm = false;
   });
 
-  // Temporary files of a refused upload are gone before the answer leaves; a kept one was renamed.
+  // Temporary files are gone before the answer leaves: a kept photo is in the store by then.
   app.addHook('onSend', async (request) => discardPhotos(request));
 });
