@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readConfig } from '../src/config';
 import type { S3Settings } from '../src/services/s3PhotoStore';
 import { newPhotoName } from '../src/services/photoNames';
-import { openPhotoStore, type PhotoStore } from '../src/services/photoStore';
+import { createLocalPhotoStore, openPhotoStore, type PhotoStore } from '../src/services/photoStore';
 import { createUploadFolder } from '../src/services/uploadFolder';
 import { objectStoreEnv, startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
 import { openRepositories } from '../src/repositories';
@@ -177,6 +178,23 @@ describe.each(stores)('photos in %s', (_store, newStore) => {
     const left = await server.query<{ photo_name: string }>('SELECT photo_name FROM photo_uploads');
     expect(left.map((row) => row.photo_name)).not.toContain(strays.old);
     expect(left.map((row) => row.photo_name)).toContain(strays.young);
+  });
+});
+
+// /dev/shm is a file system of its own on most Linux machines.
+const otherFileSystem = existsSync('/dev/shm') && statSync('/dev/shm').dev !== statSync(tmpdir()).dev;
+
+describe.runIf(otherFileSystem)('a photo folder on another file system than the uploads', () => {
+  it('receives the photo by a flushed copy, owner-only', async () => {
+    const dir = await mkdtemp('/dev/shm/tarnec-photos-');
+    try {
+      const store = createLocalPhotoStore(dir);
+      const name = await putStray(store, Buffer.from('photo bytes'));
+      expect((await storedBytes(store, name))!.toString()).toBe('photo bytes');
+      expect(statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

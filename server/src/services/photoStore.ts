@@ -1,5 +1,5 @@
 import { chmodSync, mkdirSync } from 'node:fs';
-import { open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants, copyFile, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerConfig } from '../config';
@@ -36,7 +36,13 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
 
   return {
     async put(received, name) {
-      await rename(received.temp, pathOf(name));
+      const target = pathOf(name);
+      await rename(received.temp, target).catch(async (error: unknown) => {
+        // A photo folder shared by several processes may be another file system than theirs.
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        await copyFile(received.temp, target, constants.COPYFILE_EXCL);
+        await syncPath(target);
+      });
       await syncPath(dir);
     },
     async open(name) {

@@ -26,6 +26,13 @@ function xmlValues(xml: string, tag: string): string[] {
   return [...xml.matchAll(new RegExp(`<${tag}>([^<]*)</${tag}>`, 'g'))].map((match) => decodeXML(match[1]));
 }
 
+/** An answer's size, which the photo route passes on: never a guess. */
+function sizeOf(answer: Response, name: string): number {
+  const size = Number(answer.headers.get('content-length') ?? Number.NaN);
+  if (!Number.isSafeInteger(size)) throw new Error(`The object storage gave no size for photo ${name}`);
+  return size;
+}
+
 /** Photos as objects of a bucket of S3-compatible storage, each request signed. */
 export function createS3PhotoStore(settings: S3Settings): PhotoStore {
   // A request whose body is a stream cannot be sent twice: failures go back to the caller.
@@ -69,14 +76,13 @@ export function createS3PhotoStore(settings: S3Settings): PhotoStore {
         await answer.body?.cancel();
         throw new S3Error(`Reading photo ${name}`, answer.status);
       }
-      return {
-        stream: Readable.fromWeb(answer.body as WebReadableStream),
-        size: Number(answer.headers.get('content-length')),
-      };
+      return { stream: Readable.fromWeb(answer.body as WebReadableStream), size: sizeOf(answer, name) };
     },
     async sizeOf(name) {
-      const answer = await send(`Reading the size of photo ${name}`, objectUrl(name), { method: 'HEAD' });
-      return Number(answer.headers.get('content-length'));
+      return sizeOf(
+        await send(`Reading the size of photo ${name}`, objectUrl(name), { method: 'HEAD' }),
+        name,
+      );
     },
     async remove(name) {
       const answer = await aws.fetch(objectUrl(name), { method: 'DELETE' });
