@@ -1,3 +1,4 @@
+import { AwsClient } from 'aws4fetch';
 import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -8,7 +9,7 @@ import { buffer } from 'node:stream/consumers';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import type { S3Settings } from '../src/services/s3PhotoStore';
+import { createS3PhotoStore, type S3Settings } from '../src/services/s3PhotoStore';
 import { newPhotoName } from '../src/services/photoNames';
 import { createLocalPhotoStore, openPhotoStore, type PhotoStore } from '../src/services/photoStore';
 import { createUploadFolder } from '../src/services/uploadFolder';
@@ -195,6 +196,25 @@ describe.runIf(otherFileSystem)('a photo folder on another file system than the 
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a bucket listed a page at a time', () => {
+  it('gives every photo name once, over the pages, and leaves other keys out', async () => {
+    const bucket = await objectStore.newBucket();
+    const store = createS3PhotoStore(bucket, 2);
+    const names = [];
+    for (let at = 0; at < 5; at++) names.push(await putStray(store, Buffer.from(`photo ${at}`)));
+    // Someone else's object, listed between and after the photos.
+    const aws = new AwsClient({ ...bucket, service: 's3', retries: 0 });
+    for (const key of ['7-notes.txt', 'zz-notes.txt'])
+      expect(
+        (await aws.fetch(`${bucket.endpoint}/${bucket.bucket}/${key}`, { method: 'PUT', body: 'x' })).ok,
+      ).toBe(true);
+    const pages: string[][] = [];
+    for await (const page of store.names()) pages.push(page);
+    expect(pages.flat().sort()).toEqual(names.sort());
+    expect(Math.max(...pages.map((page) => page.length))).toBe(2);
   });
 });
 
