@@ -24,8 +24,8 @@ export interface PhotoStore {
   names(): AsyncIterable<string[]>;
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
 }
 
 /** Photos as files of one folder. */
@@ -39,7 +39,7 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
       const target = pathOf(name);
       await rename(received.temp, target).catch(async (error: unknown) => {
         // A photo folder shared by several processes may be another file system than theirs.
-        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        if (errorCode(error) !== 'EXDEV') throw error;
         await copyFile(received.temp, target, constants.COPYFILE_EXCL);
         await syncPath(target);
       });
@@ -47,7 +47,7 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
     },
     async open(name) {
       const handle = await open(pathOf(name), 'r').catch((error: unknown) => {
-        if (isMissing(error)) return null;
+        if (errorCode(error) === 'ENOENT') return null;
         throw error;
       });
       if (!handle) return null;
