@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,8 @@ import { createLocalPhotoStore, openPhotoStore, type PhotoStore } from '../src/s
 import { createUploadFolder } from '../src/services/uploadFolder';
 import { objectStoreEnv, startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
 import { openRepositories } from '../src/repositories';
-import { startTestServer, testBackend, type TestServer } from '../src/testing';
+import { startServer } from '../src/server';
+import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
 import { sqlTimestamp } from '../src/time';
 import { API, bearer, client, form, isSamePicture, jpegPhoto, photoBlob } from './support';
 
@@ -215,6 +216,48 @@ describe('a bucket listed a page at a time', () => {
     for await (const page of store.names()) pages.push(page);
     expect(pages.flat().sort()).toEqual(names.sort());
     expect(Math.max(...pages.map((page) => page.length))).toBe(2);
+  });
+});
+
+describe.runIf(testBackend === 'sqlite')('sizes of photos kept before sizes were', () => {
+  it('are read from the store at start, 0 for a photo gone, and left for later when the store fails', async () => {
+    const bucket = await objectStore.newBucket();
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sizes-'));
+    const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10, photoBucket: bucket };
+    const startOn = async (photoBucket: S3Settings, log?: NodeJS.WritableStream) => {
+      const running = await startServer({ ...config, photoBucket }, { catalogue, logger: log ?? false });
+      return { running, server: asTestServer(running, { ...config, photoBucket }) };
+    };
+    try {
+      const first = await startOn(bucket);
+      const token = await client(first.server).register('camille');
+      const kept = await uploadPhoto(first.server, token, await jpegPhoto(30, 20));
+      const gone = await uploadPhoto(first.server, token, await jpegPhoto(30, 20), 13);
+      const size = (await storedBytes(storeOf(first.server, bucket), kept))!.length;
+      await storeOf(first.server, bucket).remove(gone);
+      await first.server.query('UPDATE collected SET photo_bytes = NULL');
+      await first.running.close();
+      const sizes = () =>
+        first.server.query<{ photo_name: string; photo_bytes: number | null }>(
+          'SELECT photo_name, photo_bytes FROM collected ORDER BY photo_name',
+        );
+
+      const log = new PassThrough();
+      let logged = '';
+      log.on('data', (chunk) => (logged += chunk));
+      // The store unreachable: nothing is guessed.
+      await (await startOn({ ...bucket, endpoint: 'http://127.0.0.1:9' }, log)).running.close();
+      expect((await sizes()).map((row) => row.photo_bytes)).toEqual([null, null]);
+      expect(logged).toContain(`Reading the size of photos/${kept} failed`);
+
+      await (await startOn(bucket)).running.close();
+      expect(Object.fromEntries((await sizes()).map((row) => [row.photo_name, row.photo_bytes]))).toEqual({
+        [kept]: size,
+        [gone]: 0,
+      });
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -18,7 +18,8 @@ export interface PhotoStore {
   put(received: ReceivedPhoto, name: string): Promise<void>;
   /** A stream of the photo, read as the client takes it, and its size; null when it is not there. */
   open(name: string): Promise<PhotoFile | null>;
-  sizeOf(name: string): Promise<number>;
+  /** The photo's size in bytes; null when it is not there. */
+  sizeOf(name: string): Promise<number | null>;
   remove(name: string): Promise<void>;
   /** The stored photos' names, a page at a time. */
   names(): AsyncIterable<string[]>;
@@ -54,7 +55,13 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
       const { size } = await handle.stat();
       return { stream: handle.createReadStream(), size };
     },
-    sizeOf: async (name) => (await stat(pathOf(name))).size,
+    async sizeOf(name) {
+      const found = await stat(pathOf(name)).catch((error: unknown) => {
+        if (errorCode(error) === 'ENOENT') return null;
+        throw error;
+      });
+      return found && found.size;
+    },
     async remove(name) {
       await rm(pathOf(name), { force: true });
     },

@@ -79,10 +79,10 @@ export function createS3PhotoStore(settings: S3Settings, listingPage = LISTING_P
       return { stream: Readable.fromWeb(answer.body as WebReadableStream), size: sizeOf(answer, name) };
     },
     async sizeOf(name) {
-      return sizeOf(
-        await send(`Reading the size of photo ${name}`, objectUrl(name), { method: 'HEAD' }),
-        name,
-      );
+      const answer = await aws.fetch(objectUrl(name), { method: 'HEAD' });
+      if (answer.status === 404) return null;
+      if (!answer.ok) throw new S3Error(`Reading the size of photo ${name}`, answer.status);
+      return sizeOf(answer, name);
     },
     async remove(name) {
       const answer = await aws.fetch(objectUrl(name), { method: 'DELETE' });
