@@ -8,7 +8,8 @@ import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
-import { createMainMap, createPinsLayer, createTileLayer, type Pinned } from '@/pages/map/mapSetup';
+import { createMainMap, createTileLayer } from '@/pages/map/mapSetup';
+import { PinsLayer, type Pinned } from '@/pages/map/pinsLayer';
 import { PinMembership } from '@/pages/map/pinMembership';
 import { createPinStyleFunction, preloadPinImages } from '@/pages/map/pinStyles';
 import { UserData } from '@/userdata';
@@ -55,7 +56,7 @@ function fillUserLists(points: BenchPoint[], collected: number, saved: number): 
 function projectLayer(target: OlMap, points: BenchPoint[]) {
   const membership = new PinMembership();
   membership.refresh();
-  const layer = createPinsLayer(
+  const layer = new PinsLayer(
     pinned(points),
     createPinStyleFunction(membership, (resolution) => target.getView().getZoomForResolution(resolution)!),
   );

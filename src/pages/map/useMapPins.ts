@@ -1,8 +1,8 @@
 import type OlMap from 'ol/Map';
 import { getDiscovery, type DiscoveryRecord } from '@/data';
 import { UserData } from '@/userdata';
-import { createPinsLayer } from './mapSetup';
-import { pinAtPixel, type PinsLayer } from './mapView';
+import { pinAtPixel } from './mapView';
+import { PinsLayer } from './pinsLayer';
 import { PinMembership } from './pinMembership';
 import { createPinStyleFunction } from './pinStyles';
 
@@ -17,7 +17,7 @@ export function useMapPins(defaultZoom: number) {
       membership,
       (resolution) => map.getView().getZoomForResolution(resolution) ?? defaultZoom,
     );
-    layer = createPinsLayer(UserData.getSortedDiscoveriesAZ(), style);
+    layer = new PinsLayer(UserData.getSortedDiscoveriesAZ(), style);
     // The user's lists are read once per drawn frame, so a pin always shows the state at that moment.
     layer.on('prerender', () => membership.refresh());
     map.addLayer(layer);

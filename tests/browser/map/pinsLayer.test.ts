@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import VectorLayer from 'ol/layer/Vector';
-import { fromLonLat } from 'ol/proj';
+import { fromLonLat, toLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Style from 'ol/style/Style';
-import { createPinsLayer, type Pinned } from '../../../src/pages/map/mapSetup';
-import { nearestPin } from '../../../src/pages/map/mapView';
+import { PinsLayer, type Pinned } from '../../../src/pages/map/pinsLayer';
+import { selectedPinStyle } from '../../../src/pages/map/pinStyles';
 
 const DISCOVERIES: Pinned[] = [
   { id: 7, dType: 'artwork', getLocation: () => ({ lat: 45.5, lng: -73.56 }) },
@@ -17,14 +17,14 @@ const DISCOVERIES: Pinned[] = [
 ];
 
 describe('pins layer', () => {
-  const pins = createPinsLayer(DISCOVERIES, new Style());
+  const pins = new PinsLayer(DISCOVERIES, () => new Style());
   const features = pins.getSource()!.getFeatures();
 
   it('holds one pin per discovery, at its place on the map, with its id and kind', () => {
     const found = features.map((pin) => ({
       id: pin.get('id') as number,
       dType: pin.get('dType') as string,
-      at: pin.getGeometry()!.getCoordinates(),
+      at: pin.getFlatCoordinates(),
     }));
     const expected = DISCOVERIES.map((discovery) => {
       const { lng, lat } = discovery.getLocation();
@@ -34,15 +34,48 @@ describe('pins layer', () => {
     expect(found).toEqual(expect.arrayContaining(expected));
   });
 
-  it('finds the pin nearest to a place', () => {
-    const pin = nearestPin(pins, [-71.2, 46.8]);
-    expect([pin?.get('dType'), pin?.get('id')]).toEqual(['heritage', 12]);
+  it.each([
+    [[-71.2, 46.8], 'heritage', 12],
+    [[-73.56, 45.5], 'artwork', 7],
+    [[-73.59, 45.519], 'place', 7],
+    [[2.35, 48.85], 'heritage', 12],
+  ] as [[number, number], string, number][])('finds the pin nearest to %j: the %s %i', (at, dType, id) => {
+    const pin = pins.nearestPin(at);
+    expect([pin?.get('dType'), pin?.get('id')]).toEqual([dType, id]);
   });
 
-  it('redraws when a pin changes, as when it is highlighted', () => {
-    const before = pins.getSource()!.getRevision();
-    features[0].setStyle(new Style());
-    expect(pins.getSource()!.getRevision()).toBeGreaterThan(before);
+  it('looks past the first pin found for a nearer one', () => {
+    const [x, y] = fromLonLat([-73.56, 45.5]);
+    const at = (dx: number, dy: number) => {
+      const [lng, lat] = toLonLat([x + dx, y + dy]);
+      return { lng, lat };
+    };
+    // The diagonal pin enters a square around the place first, the one straight west is nearer.
+    const layer = new PinsLayer(
+      [
+        { id: 1, dType: 'artwork', getLocation: () => at(3600, 3600) },
+        { id: 2, dType: 'place', getLocation: () => at(-4320, 0) },
+      ],
+      () => new Style(),
+    );
+    expect(layer.nearestPin([-73.56, 45.5])?.get('id')).toBe(2);
+  });
+
+  it('finds no pin in an empty layer', () => {
+    expect(new PinsLayer([], () => new Style()).nearestPin([-73.56, 45.5])).toBeNull();
+  });
+
+  it('draws the highlighted pin with the selected-pin image, and the others from the style function', () => {
+    const plain = new Style();
+    const layer = new PinsLayer(DISCOVERIES, () => plain);
+    const [first, second] = layer.getSource()!.getFeatures();
+    const style = layer.getStyleFunction()!;
+    const before = layer.getRevision();
+    layer.highlight(first);
+    expect(layer.getRevision()).toBeGreaterThan(before);
+    expect([style(first, 1), style(second, 1)]).toEqual([selectedPinStyle(), plain]);
+    layer.highlight(null);
+    expect([style(first, 1), layer.highlightedPin()]).toEqual([plain, null]);
   });
 });
 
@@ -54,7 +87,7 @@ function drawnPins() {
   target.style.cssText = 'width: 200px; height: 200px';
   document.body.append(target);
   const under = new VectorLayer({ source: new VectorSource() });
-  const pins = createPinsLayer(DISCOVERIES, RED_DOT);
+  const pins = new PinsLayer(DISCOVERIES, () => RED_DOT);
   const [lng, lat] = [-73.56, 45.5];
   const map = new OlMap({
     target,
@@ -89,7 +122,7 @@ describe('pins layer on a map', () => {
     ['the view moves', ({ map }: Drawn) => map.getView().setCenter(fromLonLat([-73.561, 45.5]))],
     ['the view zooms', ({ map }: Drawn) => map.getView().setZoom(12.5)],
     ['the map is resized', ({ map }: Drawn) => map.setSize([210, 200])],
-    ['a pin is highlighted', ({ pins }: Drawn) => pins.getSource()!.getFeatures()[0].setStyle(new Style())],
+    ['a pin is highlighted', ({ pins }: Drawn) => pins.highlight(pins.getSource()!.getFeatures()[0])],
     ['the layer is told its styles changed', ({ pins }: Drawn) => pins.changed()],
   ])('draws again when %s', (_what, change) => {
     const drawn = drawnPins();
