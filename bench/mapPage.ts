@@ -8,7 +8,7 @@ import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
-import { createMainMap, createTileLayer } from '@/pages/map/mapSetup';
+import { afterFirstFrame, createMainMap, createTileLayer } from '@/pages/map/mapSetup';
 import { PinsLayer, type Pinned } from '@/pages/map/pinsLayer';
 import { PinMembership } from '@/pages/map/pinMembership';
 import { createPinStyleFunction, preloadPinImages } from '@/pages/map/pinStyles';
@@ -110,7 +110,13 @@ async function firstFrame(points: BenchPoint[], withPins: boolean): Promise<numb
   // Tiles as the map tab draws them, each a fresh address of one small image served by the page's server.
   const tiles = createTileLayer(`/assets/drawable/pins/place/default.png?tile={z}-{x}-{y}-${start}`);
   const main = createMainMap(document.getElementById('map')!, tiles, CITY, 14);
-  main.addLayer(projectLayer(main, withPins ? points : []));
+  // As the map screen does: the pins once the tiles are asked for, then the first frame drawn complete with them.
+  await new Promise<void>((resolve) =>
+    afterFirstFrame(main, () => {
+      main.addLayer(projectLayer(main, withPins ? points : []));
+      resolve();
+    }),
+  );
   await new Promise((resolve) => main.once('rendercomplete', resolve));
   return performance.now() - start;
 }

@@ -55,6 +55,15 @@ export function createMainMap(target: HTMLElement, tiles: TileLayer<XYZ>, centre
   });
 }
 
+/**
+ * Runs `work` once the map has drawn its first frame and sent for the tiles it shows, so that the work
+ * runs while they load rather than before they are asked for.
+ */
+export function afterFirstFrame(map: OlMap, work: () => void): void {
+  // Functions added while the frame is composed run after the frame's tile loads have started.
+  map.once('precompose', ({ frameState }) => frameState!.postRenderFunctions.push(work));
+}
+
 const ACCURACY_FILL = new Style({ fill: new Fill({ color: 'rgba(72, 157, 255, 0.202945)' }) });
 const MARKER_STYLE = [
   new Style({
