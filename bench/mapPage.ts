@@ -1,7 +1,6 @@
 // The page that bench/map.ts drives in Chromium: the map screen's pins layer against a bare one.
 import Feature from 'ol/Feature';
-import OlMap from 'ol/Map';
-import View from 'ol/View';
+import type OlMap from 'ol/Map';
 import Point from 'ol/geom/Point';
 import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
@@ -14,6 +13,7 @@ import { PinMembership } from '@/pages/map/pinMembership';
 import { createPinStyleFunction, preloadPinImages } from '@/pages/map/pinStyles';
 import { UserData } from '@/userdata';
 import { defaultPreferences } from '@/userdata/records';
+import { alongPath, CITY, cityMap } from './cityMap';
 
 export interface BenchPoint {
   id: number;
@@ -24,7 +24,6 @@ export interface BenchPoint {
 
 export type Side = 'project' | 'baseline';
 
-const CITY: [number, number] = [-73.561668, 45.508888];
 const KINDS = ['artwork', 'place', 'heritage'];
 
 let map: OlMap | null = null;
@@ -77,24 +76,18 @@ async function setup(points: BenchPoint[], side: Side, collected = 0, saved = 0)
   map?.setTarget(undefined);
   fillUserLists(points, collected, saved);
   await preloadPinImages(KINDS);
-  map = new OlMap({
-    target: 'map',
-    controls: [],
-    view: new View({ center: fromLonLat(CITY), zoom: 14.25 }),
-  });
-  map.addLayer(side === 'project' ? projectLayer(map, points) : await baselineLayer(points));
+  const baseline = side === 'baseline' ? await baselineLayer(points) : null;
+  map = cityMap([]);
+  map.addLayer(baseline ?? projectLayer(map, points));
   map.renderSync();
 }
 
-/** Mean time of one drawn frame along a pan and zoom over the city, avoiding whole zooms. */
+/** Mean time of one drawn frame along the scripted path. */
 function frames(count: number): number {
   const view = map!.getView();
   let total = 0;
   for (let i = 0; i < count; i++) {
-    const t = i / count;
-    const angle = t * 2 * Math.PI;
-    view.setCenter(fromLonLat([CITY[0] + 0.02 * Math.cos(angle), CITY[1] + 0.012 * Math.sin(angle)]));
-    view.setZoom(14.1 + 1.8 * Math.abs(Math.sin(angle * 1.5)) + (i % 2 ? 0.013 : 0.007));
+    alongPath(view, i, count);
     const start = performance.now();
     map!.renderSync();
     total += performance.now() - start;
