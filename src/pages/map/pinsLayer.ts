@@ -65,7 +65,8 @@ class SteadyRenderer extends CanvasVectorLayerRenderer {
 
 /** The pins on a canvas of their own, redrawn only when what they show changed; one of them highlighted. */
 export class PinsLayer extends VectorLayer<VectorSource<Pin>> {
-  private highlighted: Pin | null = null;
+  /** The pin drawn with the selected-pin image. */
+  private formerSelectedPinFeature: Pin | null = null;
 
   constructor(discoveries: readonly Pinned[], style: StyleFunction) {
     // The spatial index stays: each frame draws only the pins in view, and focus finds the nearest pin.
@@ -78,7 +79,7 @@ export class PinsLayer extends VectorLayer<VectorSource<Pin>> {
       updateWhileInteracting: true,
     });
     this.setStyle((pin, resolution) =>
-      pin === this.highlighted ? selectedPinStyle() : style(pin, resolution),
+      pin === this.formerSelectedPinFeature ? selectedPinStyle() : style(pin, resolution),
     );
   }
 
@@ -88,13 +89,9 @@ export class PinsLayer extends VectorLayer<VectorSource<Pin>> {
 
   /** Draws `pin` with the selected-pin image, and every other pin from the style function. */
   highlight(pin: Pin | null): void {
-    if (pin === this.highlighted) return;
-    this.highlighted = pin;
+    if (pin === this.formerSelectedPinFeature) return;
+    this.formerSelectedPinFeature = pin;
     this.changed();
-  }
-
-  highlightedPin(): Pin | null {
-    return this.highlighted;
   }
 
   /** The pin nearest to a place: the first square around it that holds a pin bounds the search. */

@@ -75,7 +75,7 @@ describe('pins layer', () => {
     expect(layer.getRevision()).toBeGreaterThan(before);
     expect([style(first, 1), style(second, 1)]).toEqual([selectedPinStyle(), plain]);
     layer.highlight(null);
-    expect([style(first, 1), layer.highlightedPin()]).toEqual([plain, null]);
+    expect(style(first, 1)).toBe(plain);
   });
 });
 
