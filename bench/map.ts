@@ -16,7 +16,7 @@ const ROUNDS = 11;
 export const MAP_NOTES = [
   "mapFrame: mean ms of one renderSync along a scripted pan and zoom (zoom 14.1 to 15.9) in Chromium at DPR 2, 390x844, over at least 200 frames a round and as many as the baseline draws in 400 ms (the count is printed per size); project = the map screen's pins layer and style function, baseline = one VectorLayer with one shared Icon style; 11 rounds interleaved after an untimed one of each, median of rounds.",
   'mapFrameCollected: the same frames with 2,000 collected and 200 saved discoveries, against the project with none.',
-  'mapFirstFrame: fresh page per round; from the start of the pins work (image decoding, pins built once the first frame has asked for its tiles, as the map screen does) to the first rendercomplete with the pins layer on the map, against the same page with an empty pins layer; both draw the same tile layer (one small image under fresh addresses).',
+  'mapFirstFrame: fresh page per round; from the start of the pins work (image decoding, pins built in slices of 2,500, one task each, once the first frame has asked for its tiles, as the map screen does) to the first rendercomplete with the pins layer on the map, against the same page with an empty pins layer; both draw the same tile layer (one small image under fresh addresses).',
 ];
 
 function points(scale: number): BenchPoint[] {

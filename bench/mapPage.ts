@@ -52,10 +52,10 @@ function fillUserLists(points: BenchPoint[], collected: number, saved: number): 
   UserData.data = record;
 }
 
-function projectLayer(target: OlMap, points: BenchPoint[]) {
+async function projectLayer(target: OlMap, points: BenchPoint[]) {
   const membership = new PinMembership();
   membership.refresh();
-  const layer = new PinsLayer(
+  const layer = await PinsLayer.build(
     pinned(points),
     createPinStyleFunction(membership, (resolution) => target.getView().getZoomForResolution(resolution)!),
   );
@@ -78,7 +78,7 @@ async function setup(points: BenchPoint[], side: Side, collected = 0, saved = 0)
   await preloadPinImages(KINDS);
   const baseline = side === 'baseline' ? await baselineLayer(points) : null;
   map = cityMap([]);
-  map.addLayer(baseline ?? projectLayer(map, points));
+  map.addLayer(baseline ?? (await projectLayer(map, points)));
   map.renderSync();
 }
 
@@ -105,8 +105,8 @@ async function firstFrame(points: BenchPoint[], withPins: boolean): Promise<numb
   const main = createMainMap(document.getElementById('map')!, tiles, CITY, 14);
   // As the map screen does: the pins once the tiles are asked for, then the first frame drawn complete with them.
   await new Promise<void>((resolve) =>
-    afterFirstFrame(main, () => {
-      main.addLayer(projectLayer(main, withPins ? points : []));
+    afterFirstFrame(main, async () => {
+      main.addLayer(await projectLayer(main, withPins ? points : []));
       resolve();
     }),
   );

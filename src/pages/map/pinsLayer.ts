@@ -18,6 +18,8 @@ export interface Pinned {
   getLocation(): Position;
 }
 
+/** Pins added in one task: a city's worth is added in slices, so that tiles arriving meanwhile are drawn. */
+const PINS_PER_SLICE = 2500;
 /** Half the width of the web-mercator world, in metres. */
 const WORLD_HALF_WIDTH = 20037508.34;
 
@@ -36,6 +38,15 @@ function pinsOf(discoveries: readonly Pinned[]): Pin[] {
       { id: discovery.id, dType: discovery.dType },
       undefined,
     );
+  });
+}
+
+/** Resolves in a task of its own, after the events already waiting (a message, which no timer clamp delays). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
   });
 }
 
@@ -68,12 +79,23 @@ export class PinsLayer extends VectorLayer<VectorSource<Pin>> {
   /** The pin drawn with the selected-pin image. */
   private formerSelectedPinFeature: Pin | null = null;
 
-  constructor(discoveries: readonly Pinned[], style: StyleFunction) {
+  /** One pin for each discovery, added a slice per task; the layer is handed over once it holds them all. */
+  static async build(discoveries: readonly Pinned[], style: StyleFunction): Promise<PinsLayer> {
+    const layer = new PinsLayer(style);
+    const source = layer.getSource()!;
+    for (let start = 0; start < discoveries.length; start += PINS_PER_SLICE) {
+      if (start) await nextTask();
+      source.addFeatures(pinsOf(discoveries.slice(start, start + PINS_PER_SLICE)));
+    }
+    return layer;
+  }
+
+  private constructor(style: StyleFunction) {
     // The spatial index stays: each frame draws only the pins in view, and focus finds the nearest pin.
     // Pins overlap: drawing them in one batch, without decluttering, keeps every pin visible.
     // Their own class name gives them a canvas of their own, kept while only the tiles change.
     super({
-      source: new VectorSource({ features: pinsOf(discoveries) }),
+      source: new VectorSource<Pin>(),
       className: 'ol-layer map-pins',
       updateWhileAnimating: true,
       updateWhileInteracting: true,

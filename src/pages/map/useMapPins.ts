@@ -11,17 +11,18 @@ export function useMapPins(defaultZoom: number) {
   const membership = new PinMembership();
   let layer: PinsLayer | null = null;
 
-  function showPins(map: OlMap): PinsLayer {
+  async function showPins(map: OlMap): Promise<PinsLayer> {
     membership.refresh();
     const style = createPinStyleFunction(
       membership,
       (resolution) => map.getView().getZoomForResolution(resolution) ?? defaultZoom,
     );
-    layer = new PinsLayer(UserData.getSortedDiscoveriesAZ(), style);
+    const built = await PinsLayer.build(UserData.getSortedDiscoveriesAZ(), style);
     // The user's lists are read once per drawn frame, so a pin always shows the state at that moment.
-    layer.on('prerender', () => membership.refresh());
-    map.addLayer(layer);
-    return layer;
+    built.on('prerender', () => membership.refresh());
+    map.addLayer(built);
+    layer = built;
+    return built;
   }
 
   /** The discovery whose pin is at `pixel`, resolved here from the pin's properties. */
