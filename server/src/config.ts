@@ -31,6 +31,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Accounts one address may create in an hour. */
   registrationsPerAddressHour: number;
+  /** Attempts at a password form one address may send at once; the next wait for their turn. */
+  attemptBurst: number;
   /** Bytes of photos one account may keep. */
   accountStorageBytes: number;
   /** A photo upload, which holds a slot, must be complete within this time. */
@@ -39,6 +41,12 @@ export interface ServerConfig {
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
   predrawTiles: boolean;
+  /** On PostgreSQL, how often the catalogue versions are read in case a notification was lost (2 s). */
+  catalogueVersionPollMs?: number;
+  /** An smtp:// or smtps:// relay that reset mails are sent through; null keeps them instead. */
+  smtpUrl: string | null;
+  /** The address reset mails come from. */
+  mailFrom: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +84,21 @@ function readDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function readSmtpUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  // The URL may hold the relay's password: it is never repeated in a message.
+  if (!/^smtps?:\/\/[^/\s]/.test(value)) throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
+  return value;
+}
+
+function readMailFrom(value: string | undefined): string {
+  if (!value) return 'no-reply@tarnec-decouvertes.fr';
+  // A bare address: anything else could end a header early or add one.
+  if (!/^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+$/.test(value))
+    throw new Error(`MAIL_FROM must be a plain e-mail address, got "${value}"`);
+  return value;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const port = readInteger(env.PORT, 8100, 'PORT');
@@ -101,11 +124,15 @@ export function readConfig(env: Env = process.env): ServerConfig {
     maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     // A family behind one router, not a flood.
     registrationsPerAddressHour: readPositive(env.REGISTRATIONS_PER_HOUR, 5, 'REGISTRATIONS_PER_HOUR'),
+    // A mistyped password and the next try at once; a flood's first second goes at its pace.
+    attemptBurst: readPositive(env.ATTEMPT_BURST, 2, 'ATTEMPT_BURST'),
     // More than half the city's discoveries photographed by a phone: no real collection comes near.
     accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.
     uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     predrawTiles: true,
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
+    mailFrom: readMailFrom(env.MAIL_FROM),
   };
 }

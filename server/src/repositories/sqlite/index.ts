@@ -2,6 +2,7 @@ import type { Db } from '../../db/sqlite';
 import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
+import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
@@ -15,6 +16,7 @@ export function createSqliteRepositories(db: Db): Repositories {
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
     serverKeys: createServerKeysRepository(db),
+    keptMails: createKeptMailsRepository(db),
     close: async () => {
       db.close();
     },
