@@ -5,8 +5,10 @@ import { watchCatalogueVersions } from './catalogueVersions';
 import { createCollectedRepository } from './collected';
 import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
+import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
 /** `url` is the pool's database, where the catalogue's change listener has a session of its own. */
@@ -19,6 +21,8 @@ export function createPostgresRepositories(pool: Pool, url: string, pollMs?: num
     passwordResets: createPasswordResetsRepository(pool),
     collected: createCollectedRepository(pool),
     serverKeys: createServerKeysRepository(pool),
+    uploadLeases: createUploadLeasesRepository(pool),
+    photoRecords: createPhotoRecordsRepository(pool),
     keptMails: createKeptMailsRepository(pool),
     async close() {
       await versions.close();

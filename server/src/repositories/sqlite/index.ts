@@ -4,8 +4,10 @@ import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
 import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
+import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
 export function createSqliteRepositories(db: Db): Repositories {
@@ -16,6 +18,8 @@ export function createSqliteRepositories(db: Db): Repositories {
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
     serverKeys: createServerKeysRepository(db),
+    uploadLeases: createUploadLeasesRepository(db),
+    photoRecords: createPhotoRecordsRepository(db),
     keptMails: createKeptMailsRepository(db),
     close: async () => {
       db.close();
