@@ -8,6 +8,7 @@ import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { formPolicy } from './plugins/formPolicy';
+import { databaseRateLimitStore } from './plugins/rateLimitStore';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import type { Repositories } from './repositories';
@@ -54,7 +55,7 @@ export async function buildApp({
   await app.register(forms);
   // Sets the rate limits of the form routes, so it comes first.
   await app.register(formPolicy);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repositories.rateLimits) });
   await app.register(crossOrigin);
   await app.register(browserHeaders);
 

@@ -111,11 +111,8 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findByUsername(normaliseUsername(request.body.username));
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
-      const mailKeys = [`user:${user.id}`];
-      if (app.resetMailThrottle.isBlocked(mailKeys))
+      if (!(await app.resetMailThrottle.reserve(`${user.id}`)))
         return reply.status(429).send({ message: 'Too many reset mails for this account; try again later.' });
-
-      app.resetMailThrottle.recordFailure(mailKeys);
       const file = await sendResetMail(app, user, user.email);
       request.log.info(`Password reset mail for account ${user.id} written to outbox/${file}`);
       return reply.send({ message: 'Password reset e-mail sent.' });
@@ -151,7 +148,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await users.setPasswordHash(userId, passwordHash);
     // Whoever knew the old password loses the sessions it opened; the owner may sign in at once.
     await tokens.revokeAll(userId);
-    app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
+    await app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
     return sendPage(
       reply,
       200,

@@ -3,6 +3,7 @@ import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
 import { createUsersRepository } from './users';
@@ -15,6 +16,8 @@ export function createPostgresRepositories(pool: Pool): Repositories {
     passwordResets: createPasswordResetsRepository(pool),
     collected: createCollectedRepository(pool),
     serverKeys: createServerKeysRepository(pool),
+    throttleEvents: createThrottleEventsRepository(pool),
+    rateLimits: createRateLimitsRepository(pool),
     close: () => pool.end(),
   };
 }

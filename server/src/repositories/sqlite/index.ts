@@ -3,6 +3,7 @@ import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
 import { createUsersRepository } from './users';
@@ -15,6 +16,8 @@ export function createSqliteRepositories(db: Db): Repositories {
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
     serverKeys: createServerKeysRepository(db),
+    throttleEvents: createThrottleEventsRepository(db),
+    rateLimits: createRateLimitsRepository(db),
     close: async () => {
       db.close();
     },
