@@ -13,6 +13,7 @@ import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import type { Repositories } from './repositories';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
+import { proxyTrust } from './proxies';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { offlineMapRoutes } from './routes/offlineMap';
@@ -39,7 +40,8 @@ export async function buildApp({
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       ...(logger === true ? {} : { stream: logger }),
     },
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only as trusted proxies wrote it.
+    trustProxy: config.trustProxy === null ? false : proxyTrust(config.trustProxy),
     serverFactory: createHttpServer(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { readTrustProxy, type TrustProxy } from './proxies';
 import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
 
 export interface ServerConfig {
@@ -39,6 +40,8 @@ export interface ServerConfig {
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
   predrawTiles: boolean;
+  /** The proxies whose X-Forwarded-For gives the client's address; null trusts none. */
+  trustProxy: TrustProxy | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,5 +110,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     predrawTiles: true,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
