@@ -14,16 +14,18 @@ export function createThrottleEventsRepository(pool: Pool): ThrottleEventsReposi
           THROTTLE_LOCKS,
           keys,
         ]);
-        const counted = await client.query<{ key: string; events: number }>(
-          'SELECT key, count(*)::integer AS events FROM throttle_events WHERE key = ANY($1) AND at > $2 GROUP BY key',
-          [keys, since],
-        );
-        const events = new Map(counted.rows.map((row) => [row.key, row.events]));
-        if (limits.some(({ key, limit }) => (events.get(key) ?? 0) >= limit)) return null;
+        // Nothing is inserted when one key is at its limit.
         const inserted = await client.query<{ id: string }>(
-          'INSERT INTO throttle_events (key, at) SELECT unnest($1::text[]), $2 RETURNING id',
-          [limits.map(({ key }) => key), now],
+          `INSERT INTO throttle_events (key, at)
+           SELECT key, $3 FROM unnest($1::text[]) AS key
+           WHERE NOT EXISTS (
+             SELECT 1 FROM unnest($1::text[], $2::integer[]) AS limits (key, max)
+             WHERE (SELECT count(*) FROM throttle_events AS e WHERE e.key = limits.key AND e.at > $4) >= limits.max
+           )
+           RETURNING id`,
+          [limits.map(({ key }) => key), limits.map(({ limit }) => limit), now, since],
         );
+        if (!inserted.rowCount) return null;
         return inserted.rows.map((row) => Number(row.id));
       }),
     async remove(ids) {
