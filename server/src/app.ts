@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -8,7 +7,7 @@ import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { formPolicy } from './plugins/formPolicy';
-import { databaseRateLimitStore } from './plugins/rateLimitStore';
+import { formRateLimit } from './plugins/formRateLimit';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import type { Repositories } from './repositories';
@@ -57,7 +56,7 @@ export async function buildApp({
   await app.register(forms);
   // Sets the rate limits of the form routes, so it comes first.
   await app.register(formPolicy);
-  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repositories.rateLimits) });
+  await app.register(formRateLimit, { config, repositories });
   await app.register(crossOrigin);
   await app.register(browserHeaders);
 

@@ -42,6 +42,8 @@ export interface ServerConfig {
   predrawTiles: boolean;
   /** The proxies whose X-Forwarded-For gives the client's address; null trusts none. */
   trustProxy: TrustProxy | null;
+  /** A redis:// URL where the form rate limit counts instead of the database, or null. */
+  redisUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +81,12 @@ function readDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function readRedisUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\//.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return value;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const port = readInteger(env.PORT, 8100, 'PORT');
@@ -111,5 +119,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     predrawTiles: true,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    redisUrl: readRedisUrl(env.REDIS_URL),
   };
 }

@@ -3,8 +3,9 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readConfig } from '../src/config';
-import { startTestServer, type TestServer } from '../src/testing';
+import { Redis } from 'ioredis';
+import { readConfig, type ServerConfig } from '../src/config';
+import { startTestServer, testBackend, type TestServer } from '../src/testing';
 import { API, client, filesUnder, form, postFrom } from './support';
 
 let servers: TestServer[] = [];
@@ -21,13 +22,26 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
 }
 
 /** Two server processes on one database, as two nodes behind a load balancer. */
-async function twoNodes(): Promise<[TestServer, TestServer]> {
-  const first = await start();
-  return [first, await start({ alongside: first })];
+async function twoNodes(config: Partial<ServerConfig> = {}): Promise<[TestServer, TestServer]> {
+  const first = await start({ config });
+  return [first, await start({ alongside: first, config })];
+}
+
+/** An emptied Redis database of its own for each backend's run of these tests. */
+async function emptyRedis(): Promise<string> {
+  const url = `${process.env.TEST_REDIS_URL}/${testBackend === 'postgres' ? 2 : 1}`;
+  const redis = new Redis(url);
+  await redis.flushdb();
+  await redis.quit();
+  return url;
 }
 
 const login = (server: TestServer, from: string, username: string, password: string, headers = {}) =>
   postFrom(from, `${server.origin}${API}login`, { username, password }, headers);
+
+/** Where the form rate limit counts: the database, and Redis when the run has one (.ci/run starts one). */
+const formCounters: [string, () => Promise<string | null>][] = [['in the database', async () => null]];
+if (process.env.TEST_REDIS_URL) formCounters.push(['in Redis', emptyRedis]);
 
 describe('two server processes on one database', () => {
   it('refuse logins on both at the same count of failures spread over them', async () => {
@@ -59,8 +73,14 @@ describe('two server processes on one database', () => {
       expect((await login(node, '127.0.0.10', 'owner', 'new-pass')).status).toBe(200);
   });
 
-  it('hold one address to one form budget of 120 a minute across both', async () => {
-    const nodes = await twoNodes();
+  it.each([
+    ['in the database', async () => null],
+    ['in Redis', emptyRedis],
+  ])('hold one address to one form budget of 120 a minute across both, counted %s', async (_case, redis) => {
+    const redisUrl = await redis();
+    if (_case === 'in Redis' && !redisUrl)
+      return console.warn('TEST_REDIS_URL is not set: Redis store untested');
+    const nodes = await twoNodes({ redisUrl });
     const check = (node: TestServer) => client(node).post('password/reset/check', { token: 'guess' });
     for (let post = 0; post < 120; post++) expect((await check(nodes[post % 2])).status).toBe(200);
     const refused = await Promise.all(nodes.map(check));
