@@ -17,7 +17,7 @@ import { DEFAULT_SEED } from '../catalogue/generate';
 export const RESET_MAILS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 /** How often attempts and rate-limit counters past their window leave the database. */
-export const LIMITS_PRUNE_MS = 60 * 1000;
+const LIMITS_PRUNE_MS = 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
