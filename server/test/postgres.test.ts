@@ -41,7 +41,7 @@ describe.skipIf(testBackend !== 'postgres')('PostgreSQL', () => {
     const pools = await Promise.all([openPostgres(database.url, 1), openPostgres(database.url, 1)]);
     const { rows } = await pools[0].query('SELECT version FROM schema_migrations ORDER BY version');
     await Promise.all(pools.map((pool) => pool.end()));
-    expect(rows.map((row) => row.version)).toEqual([1, 2, 3, 4]);
+    expect(rows.map((row) => row.version)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('db:copy moves a SQLite data folder over: accounts, sessions, uploads, catalogue and keys', async () => {
