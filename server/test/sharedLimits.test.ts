@@ -73,19 +73,34 @@ describe('two server processes on one database', () => {
       expect((await login(node, '127.0.0.10', 'owner', 'new-pass')).status).toBe(200);
   });
 
-  it.each([
-    ['in the database', async () => null],
-    ['in Redis', emptyRedis],
-  ])('hold one address to one form budget of 120 a minute across both, counted %s', async (_case, redis) => {
-    const redisUrl = await redis();
-    if (_case === 'in Redis' && !redisUrl)
-      return console.warn('TEST_REDIS_URL is not set: Redis store untested');
-    const nodes = await twoNodes({ redisUrl });
-    const check = (node: TestServer) => client(node).post('password/reset/check', { token: 'guess' });
-    for (let post = 0; post < 120; post++) expect((await check(nodes[post % 2])).status).toBe(200);
-    const refused = await Promise.all(nodes.map(check));
-    expect(refused.map((answer) => answer.status)).toEqual([429, 429]);
+  it('count reset mails per account and accounts made per address across both', async () => {
+    const nodes = await twoNodes({ registrationsPerAddressHour: 2 });
+    const register = (node: TestServer, username: string) =>
+      client(node).post('register', {
+        username,
+        email: `${username}@example.org`,
+        password: 'right-pass',
+        password_confirmation: 'right-pass',
+      });
+    expect((await register(nodes[0], 'first')).status).toBe(201);
+    expect((await register(nodes[1], 'second')).status).toBe(201);
+    for (const node of nodes) expect((await register(node, 'third')).status).toBe(429);
+
+    const resetMail = (node: TestServer) => client(node).post('password/email', { username: 'first' });
+    for (let mail = 0; mail < 5; mail++) expect((await resetMail(nodes[mail % 2])).status).toBe(200);
+    for (const node of nodes) expect((await resetMail(node)).status).toBe(429);
   });
+
+  it.each(formCounters)(
+    'hold one address to one form budget of 120 a minute across both, counted %s',
+    async (_case, redis) => {
+      const nodes = await twoNodes({ redisUrl: await redis() });
+      const check = (node: TestServer) => client(node).post('password/reset/check', { token: 'guess' });
+      for (let post = 0; post < 120; post++) expect((await check(nodes[post % 2])).status).toBe(200);
+      const refused = await Promise.all(nodes.map(check));
+      expect(refused.map((answer) => answer.status)).toEqual([429, 429]);
+    },
+  );
 });
 
 describe('behind a proxy', () => {
