@@ -2,7 +2,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Repositories } from '../src/repositories';
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { setTimeout } from 'node:timers/promises';
+import { databaseRateLimitStore } from '../src/plugins/formRateLimit';
+import type { RateLimitsRepository, Repositories } from '../src/repositories';
 import { createThrottle } from '../src/security/loginThrottle';
 import { createOutbox } from '../src/services/outbox';
 import { withTestRepositories } from '../src/testing';
@@ -63,6 +66,39 @@ describe('throttle', () => {
       ];
       const burst = await Promise.all(Array.from({ length: 40 }, () => throttle.reserve(limits)));
       expect(burst.filter(Boolean)).toHaveLength(20);
+    }));
+});
+
+describe('form rate limit store', () => {
+  it('refuses a key past its limit from memory until its window ends, then counts it afresh', () =>
+    withTestRepositories(async ({ rateLimits }) => {
+      let hits = 0;
+      const counted: RateLimitsRepository = {
+        ...rateLimits,
+        hit: (...args) => {
+          hits++;
+          return rateLimits.hit(...args);
+        },
+      };
+      const Store = databaseRateLimitStore(counted);
+      const routeInfo = { method: 'POST', url: '/login' };
+      const store = new Store({}).child({ routeInfo } as Parameters<FastifyRateLimitStore['child']>[0]);
+      const incr = () =>
+        new Promise<number>((resolve, reject) =>
+          store.incr(
+            '192.0.2.1',
+            (error, result) => (error ? reject(error) : resolve(result!.current)),
+            300,
+            3,
+          ),
+        );
+      const counts: number[] = [];
+      for (let request = 0; request < 6; request++) counts.push(await incr());
+      expect(counts).toEqual([1, 2, 3, 4, 4, 4]);
+      expect(hits).toBe(4);
+      await setTimeout(350);
+      expect(await incr()).toBe(1);
+      expect(hits).toBe(5);
     }));
 });
 

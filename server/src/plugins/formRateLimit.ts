@@ -10,21 +10,42 @@ type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0] & {
   routeInfo?: { method: string | string[]; url?: string };
 };
 
+/** Refusals remembered per process at most, past which those whose window has ended are forgotten. */
+const REMEMBERED_REFUSALS = 10_000;
+
 /**
  * `@fastify/rate-limit`'s counters kept in the database, so that every server process on it
- * shares one budget. Each route counts on its own, as the plugin's memory store does.
+ * shares one budget. Each route counts on its own, as the plugin's memory store does. A key past
+ * its limit stays refused until its window ends, so this process refuses it from memory until
+ * then: a flood of refused posts costs the database nothing.
  */
-function databaseRateLimitStore(counters: RateLimitsRepository): FastifyRateLimitStoreCtor {
+export function databaseRateLimitStore(counters: RateLimitsRepository): FastifyRateLimitStoreCtor {
+  const refused = new Map<string, { hits: number; resetsAt: number }>();
+
+  function remember(key: string, count: { hits: number; resetsAt: number }, now: number) {
+    if (refused.size >= REMEMBERED_REFUSALS)
+      for (const [earlier, { resetsAt }] of refused) if (resetsAt <= now) refused.delete(earlier);
+    refused.set(key, count);
+  }
+
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     constructor(
       _options: unknown,
       private readonly route = '',
     ) {}
 
-    incr(...[key, callback, timeWindow]: Parameters<Incr>): void {
+    incr(...[key, callback, timeWindow, max]: Parameters<Incr>): void {
       const now = Date.now();
-      counters.hit(`${this.route}|${key}`, now, timeWindow).then(
-        ({ hits, resetsAt }) => callback(null, { current: hits, ttl: resetsAt - now }),
+      const routeKey = `${this.route}|${key}`;
+      const known = refused.get(routeKey);
+      if (known && known.resetsAt > now)
+        return callback(null, { current: known.hits, ttl: known.resetsAt - now });
+      refused.delete(routeKey);
+      counters.hit(routeKey, now, timeWindow).then(
+        (count) => {
+          if (count.hits > max) remember(routeKey, count, now);
+          callback(null, { current: count.hits, ttl: count.resetsAt - now });
+        },
         (error: Error) => callback(error),
       );
     }
