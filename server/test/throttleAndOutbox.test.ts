@@ -2,7 +2,6 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { setTimeout } from 'node:timers/promises';
 import { databaseRateLimitStore } from '../src/plugins/formRateLimit';
 import type { RateLimitsRepository, Repositories } from '../src/repositories';
@@ -81,8 +80,7 @@ describe('form rate limit store', () => {
         },
       };
       const Store = databaseRateLimitStore(counted);
-      const routeInfo = { method: 'POST', url: '/login' };
-      const store = new Store({}).child({ routeInfo } as Parameters<FastifyRateLimitStore['child']>[0]);
+      const store = new Store({});
       const incr = () =>
         new Promise<number>((resolve, reject) =>
           store.incr(
