@@ -8,7 +8,8 @@ import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
 import { createUsersRepository } from './users';
 
-export function createPostgresRepositories(pool: Pool): Repositories {
+/** `limitsPool` holds the connections of the throttles and rate limits only. */
+export function createPostgresRepositories(pool: Pool, limitsPool: Pool): Repositories {
   return {
     catalogue: createCatalogueRepository(pool),
     users: createUsersRepository(pool),
@@ -16,8 +17,10 @@ export function createPostgresRepositories(pool: Pool): Repositories {
     passwordResets: createPasswordResetsRepository(pool),
     collected: createCollectedRepository(pool),
     serverKeys: createServerKeysRepository(pool),
-    throttleEvents: createThrottleEventsRepository(pool),
-    rateLimits: createRateLimitsRepository(pool),
-    close: () => pool.end(),
+    throttleEvents: createThrottleEventsRepository(limitsPool),
+    rateLimits: createRateLimitsRepository(limitsPool),
+    close: async () => {
+      await Promise.all([pool.end(), limitsPool.end()]);
+    },
   };
 }
