@@ -44,6 +44,12 @@ export interface ServerConfig {
   trustProxy: TrustProxy | null;
   /** A redis:// URL where the form rate limit counts instead of the database, or null. */
   redisUrl: string | null;
+  /** On PostgreSQL, how often the catalogue versions are read in case a notification was lost (2 s). */
+  catalogueVersionPollMs?: number;
+  /** An smtp:// or smtps:// relay that reset mails are sent through; null keeps them instead. */
+  smtpUrl: string | null;
+  /** The address reset mails come from. */
+  mailFrom: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +93,21 @@ function readRedisUrl(value: string | undefined): string | null {
   return value;
 }
 
+function readSmtpUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  // The URL may hold the relay's password: it is never repeated in a message.
+  if (!/^smtps?:\/\/[^/\s]/.test(value)) throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
+  return value;
+}
+
+function readMailFrom(value: string | undefined): string {
+  if (!value) return 'no-reply@tarnec-decouvertes.fr';
+  // A bare address: anything else could end a header early or add one.
+  if (!/^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+$/.test(value))
+    throw new Error(`MAIL_FROM must be a plain e-mail address, got "${value}"`);
+  return value;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const port = readInteger(env.PORT, 8100, 'PORT');
@@ -120,5 +141,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     predrawTiles: true,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     redisUrl: readRedisUrl(env.REDIS_URL),
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
+    mailFrom: readMailFrom(env.MAIL_FROM),
   };
 }

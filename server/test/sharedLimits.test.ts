@@ -1,12 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Redis } from 'ioredis';
 import { readConfig, type ServerConfig } from '../src/config';
 import { startTestServer, testBackend, type TestServer } from '../src/testing';
-import { API, client, filesUnder, form, postFrom } from './support';
+import { API, client, form, keptMails, postFrom } from './support';
 
 let servers: TestServer[] = [];
 afterEach(async () => {
@@ -63,8 +61,8 @@ describe('two server processes on one database', () => {
       expect((await login(node, '127.0.0.2', 'owner', 'right-pass')).status).toBe(429);
 
     expect((await client(first).post('password/email', { username: 'owner' })).status).toBe(200);
-    const [mailFile] = await filesUnder(path.join(first.dataDir, 'outbox'));
-    const [link, token] = /https?:\/\/\S+/.exec(await readFile(mailFile, 'utf8'))![0].split('#');
+    const [mail] = await keptMails(first);
+    const [link, token] = /https?:\/\/\S+/.exec(mail)![0].split('#');
     const onSecond = link.replace(first.origin, second.origin);
     const fields = { token, password: 'new-pass', password_confirmation: 'new-pass' };
     expect((await fetch(onSecond, { method: 'POST', body: form(fields) })).status).toBe(200);

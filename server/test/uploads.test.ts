@@ -236,15 +236,17 @@ describe('the data folder', () => {
     );
     const [photo] = await readdir(photosDir());
     const databaseFiles = testBackend === 'sqlite' ? ['tarnec.sqlite', 'tarnec.sqlite-wal'] : [];
+    // On PostgreSQL the mails are kept in the database.
+    const mailFolders = testBackend === 'sqlite' ? ['outbox'] : [];
     const modes = await Promise.all(
-      ['', 'photos', 'outbox', ...databaseFiles, `photos/${photo}`].map(
+      ['', 'photos', ...mailFolders, ...databaseFiles, `photos/${photo}`].map(
         async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
       ),
     );
     expect(Object.fromEntries(modes)).toEqual({
       '': 0o700,
       photos: 0o700,
-      outbox: 0o700,
+      ...Object.fromEntries(mailFolders.map((name) => [name, 0o700])),
       ...Object.fromEntries(databaseFiles.map((name) => [name, 0o600])),
       [`photos/${photo}`]: 0o600,
     });

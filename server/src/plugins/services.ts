@@ -8,7 +8,7 @@ import { deviceSigner } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createThrottle, type KeyedLimit, type Throttle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
-import { createOutbox, type Outbox } from '../services/outbox';
+import { createOutbox, keptMailsFor, type Outbox } from '../services/outbox';
 import { createPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createDrawnTiles, createFileTiles, type DrawnTiles, type TileSource } from '../services/tiles';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
@@ -63,7 +63,13 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     app.decorate('config', config);
     app.decorate('repositories', repositories);
     app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
-    app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
+    const outbox = createOutbox({
+      kept: keptMailsFor(config, repositories.keptMails),
+      smtpUrl: config.smtpUrl,
+      mailFrom: config.mailFrom,
+    });
+    app.addHook('onClose', () => outbox.close());
+    app.decorate('outbox', outbox);
     app.decorate('passwords', passwords);
     const throttle = createThrottle(repositories.throttleEvents, HOUR_MS);
     pruneLimitsRegularly(app, throttle, repositories);

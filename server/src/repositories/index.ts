@@ -11,6 +11,8 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   databasePoolSize: number;
   dataDir: string;
+  /** How often PostgreSQL's catalogue versions are read again, in case a notification was lost. */
+  catalogueVersionPollMs?: number;
 }
 
 /**
@@ -23,7 +25,12 @@ const LIMITS_POOL_SIZE = 2;
 export async function openRepositories(settings: DatabaseSettings): Promise<Repositories> {
   if (settings.databaseUrl) {
     const pool = await openPostgres(settings.databaseUrl, settings.databasePoolSize);
-    return createPostgresRepositories(pool, connectPostgres(settings.databaseUrl, LIMITS_POOL_SIZE));
+    return createPostgresRepositories(
+      pool,
+      connectPostgres(settings.databaseUrl, LIMITS_POOL_SIZE),
+      settings.databaseUrl,
+      settings.catalogueVersionPollMs,
+    );
   }
   return createSqliteRepositories(openSqlite(databaseFile(settings.dataDir)));
 }

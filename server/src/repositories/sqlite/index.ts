@@ -2,6 +2,7 @@ import type { Db } from '../../db/sqlite';
 import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
+import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
 import { createServerKeysRepository } from './serverKeys';
@@ -18,6 +19,7 @@ export function createSqliteRepositories(db: Db): Repositories {
     serverKeys: createServerKeysRepository(db),
     throttleEvents: createThrottleEventsRepository(db),
     rateLimits: createRateLimitsRepository(db),
+    keptMails: createKeptMailsRepository(db),
     close: async () => {
       db.close();
     },
