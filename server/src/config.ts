@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { readTrustProxy, type TrustProxy } from './proxies';
 import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
+import type { S3Settings } from './services/s3PhotoStore';
 
 export interface ServerConfig {
   host: string;
@@ -32,6 +33,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Accounts one address may create in an hour. */
   registrationsPerAddressHour: number;
+  /** Attempts at a password form one address may send at once; the next wait for their turn. */
+  attemptBurst: number;
   /** Bytes of photos one account may keep. */
   accountStorageBytes: number;
   /** A photo upload, which holds a slot, must be complete within this time. */
@@ -44,6 +47,14 @@ export interface ServerConfig {
   trustProxy: TrustProxy | null;
   /** A redis:// URL where the form rate limit counts instead of the database, or null. */
   redisUrl: string | null;
+  /** S3-compatible object storage for the photos; null keeps them in the data folder. */
+  photoBucket: S3Settings | null;
+  /** How often one process of the deployment sweeps the photo storage. */
+  photoSweepMs: number;
+  /** An object no row names counts as an orphan once its upload started this long ago. */
+  photoOrphanMs: number;
+  /** How long an upload's slot outlives a process that stopped renewing it. */
+  uploadLeaseMs: number;
   /** On PostgreSQL, how often the catalogue versions are read in case a notification was lost (2 s). */
   catalogueVersionPollMs?: number;
   /** An smtp:// or smtps:// relay that reset mails are sent through; null keeps them instead. */
@@ -73,6 +84,34 @@ function readPositive(value: string | undefined, fallback: number, name: string)
   const n = readInteger(value, fallback, name);
   if (n < 1) throw new Error(`${name} must be at least 1, got ${n}`);
   return n;
+}
+
+/** A duration in a unit, fractions allowed, so that tests can make it short. */
+function readDuration(value: string | undefined, fallback: number, name: string, unitMs: number): number {
+  if (value === undefined || value === '') return fallback * unitMs;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a positive number, got "${value}"`);
+  return parsed * unitMs;
+}
+
+const s3Variables = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
+
+/** All five settings, or none for the photos folder. */
+function readS3Settings(env: Env): S3Settings | null {
+  const missing = s3Variables.filter((name) => !env[name]);
+  if (missing.length === s3Variables.length) return null;
+  if (missing.length)
+    throw new Error(`Object storage needs all of ${s3Variables.join(', ')}; missing ${missing.join(', ')}`);
+  if (!/^https?:\/\//.test(env.S3_ENDPOINT!))
+    throw new Error('S3_ENDPOINT must be an http:// or https:// URL');
+  return {
+    endpoint: env.S3_ENDPOINT!,
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
 }
 
 function readScryptN(value: string | undefined): number {
@@ -133,6 +172,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     // A family behind one router, not a flood.
     registrationsPerAddressHour: readPositive(env.REGISTRATIONS_PER_HOUR, 5, 'REGISTRATIONS_PER_HOUR'),
+    // A mistyped password and the next try at once; a flood's first second goes at its pace.
+    attemptBurst: readPositive(env.ATTEMPT_BURST, 2, 'ATTEMPT_BURST'),
     // More than half the city's discoveries photographed by a phone: no real collection comes near.
     accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.
@@ -141,6 +182,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
     predrawTiles: true,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     redisUrl: readRedisUrl(env.REDIS_URL),
+    photoBucket: readS3Settings(env),
+    photoSweepMs: readDuration(env.PHOTO_SWEEP_MINUTES, 5, 'PHOTO_SWEEP_MINUTES', 60_000),
+    photoOrphanMs: readDuration(env.PHOTO_ORPHAN_MINUTES, 10, 'PHOTO_ORPHAN_MINUTES', 60_000),
+    // Renewed every quarter of it: a dead process's slots are free again within 20 s.
+    uploadLeaseMs: readDuration(env.UPLOAD_LEASE_SECONDS, 20, 'UPLOAD_LEASE_SECONDS', 1000),
     smtpUrl: readSmtpUrl(env.SMTP_URL),
     mailFrom: readMailFrom(env.MAIL_FROM),
   };

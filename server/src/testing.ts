@@ -15,6 +15,8 @@ export interface TestServer {
   commandEnv: Record<string, string>;
   /** One statement on the server's database from another connection; parameters are $1, $2... */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Sweeps the photo storage once, as the server's timer does. */
+  sweepPhotos: RunningServer['sweepPhotos'];
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function asTestServer(running: RunningServer, config: ServerConfig): Test
       ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
     },
     query: (sql, params) => queryTestDatabase(config, sql, params),
+    sweepPhotos: () => running.sweepPhotos(),
     close: () => running.close(),
   };
 }
@@ -60,6 +63,7 @@ const TEST_SCRYPT_N = 2 ** 10;
 /**
  * The whole server on 127.0.0.1 at a free port, with a fresh data folder and database: a SQLite
  * file in that folder, or with TEST_BACKEND=postgres a database of its own on TEST_DATABASE_URL.
+ * A `config.databaseUrl` given instead makes it a further process of that server's deployment.
  */
 export async function startTestServer(
   options: {
@@ -86,18 +90,23 @@ export async function startTestServer(
     if (dataDir !== shared?.DATA_DIR) await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    database = testBackend === 'postgres' && !shared ? await createTestDatabase() : undefined;
+    database =
+      testBackend === 'postgres' && !shared && !options.config?.databaseUrl
+        ? await createTestDatabase()
+        : undefined;
     const config = {
       ...readConfig({}),
       port: 0,
       dataDir,
-      databaseUrl: database?.url ?? shared?.DATABASE_URL ?? null,
+      databaseUrl: options.config?.databaseUrl ?? database?.url ?? shared?.DATABASE_URL ?? null,
       databasePoolSize: 4,
       scryptN: TEST_SCRYPT_N,
       // Cheap hashes need few processes; tests run side by side.
       hashWorkers: 2,
       // Tests make many accounts from 127.0.0.1.
       registrationsPerAddressHour: 10_000,
+      // Tests send their attempts from a few loopback addresses as fast as they are answered.
+      attemptBurst: 10_000,
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
       predrawTiles: false,

@@ -9,8 +9,9 @@ import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createThrottle, type KeyedLimit, type Throttle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
 import { createOutbox, keptMailsFor, type Outbox } from '../services/outbox';
-import { createPhotoStore, type PhotoStore } from '../services/photoStore';
+import { openPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createDrawnTiles, createFileTiles, type DrawnTiles, type TileSource } from '../services/tiles';
+import { createUploadFolder, type UploadFolder } from '../services/uploadFolder';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
 import { DEFAULT_SEED } from '../catalogue/generate';
 
@@ -23,7 +24,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     repositories: Repositories;
+    /** The kept photos, shared by every process. */
     photos: PhotoStore;
+    /** This process's uploads being received. */
+    uploadFolder: UploadFolder;
     outbox: Outbox;
     passwords: PasswordHasher;
     loginGuard: LoginGuard;
@@ -62,7 +66,8 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     await app.register(cookie, { secret: deviceSigner(await repositories.serverKeys.key('device-cookies')) });
     app.decorate('config', config);
     app.decorate('repositories', repositories);
-    app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
+    app.decorate('photos', openPhotoStore(config));
+    app.decorate('uploadFolder', createUploadFolder(path.join(config.dataDir, 'uploads')));
     const outbox = createOutbox({
       kept: keptMailsFor(config, repositories.keptMails),
       smtpUrl: config.smtpUrl,
@@ -74,7 +79,15 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     const throttle = createThrottle(repositories.throttleEvents, HOUR_MS);
     pruneLimitsRegularly(app, throttle, repositories);
     app.decorate('loginGuard', createLoginGuard(throttle));
-    app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
+    app.decorate(
+      'uploadSlots',
+      createUploadSlots({
+        maxUploads: config.maxUploads,
+        leases: repositories.uploadLeases,
+        leaseMs: config.uploadLeaseMs,
+        log: app.log,
+      }),
+    );
     app.decorate('resetMailThrottle', throttle.limit('reset-mail', RESET_MAILS_PER_HOUR));
     app.decorate('registrationThrottle', throttle.limit('registration', config.registrationsPerAddressHour));
 

@@ -6,8 +6,10 @@ import { createCollectedRepository } from './collected';
 import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
+import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
+import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
 /**
@@ -30,6 +32,8 @@ export function createPostgresRepositories(
     serverKeys: createServerKeysRepository(pool),
     throttleEvents: createThrottleEventsRepository(limitsPool),
     rateLimits: createRateLimitsRepository(limitsPool),
+    uploadLeases: createUploadLeasesRepository(pool),
+    photoRecords: createPhotoRecordsRepository(pool),
     keptMails: createKeptMailsRepository(pool),
     async close() {
       await versions.close();

@@ -5,8 +5,10 @@ import { createCollectedRepository } from './collected';
 import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
+import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
+import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
 export function createSqliteRepositories(db: Db): Repositories {
@@ -19,6 +21,8 @@ export function createSqliteRepositories(db: Db): Repositories {
     serverKeys: createServerKeysRepository(db),
     throttleEvents: createThrottleEventsRepository(db),
     rateLimits: createRateLimitsRepository(db),
+    uploadLeases: createUploadLeasesRepository(db),
+    photoRecords: createPhotoRecordsRepository(db),
     keptMails: createKeptMailsRepository(db),
     close: async () => {
       db.close();
