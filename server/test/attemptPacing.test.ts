@@ -30,6 +30,14 @@ describe('attempt pacing', () => {
     expect(pacer.take('127.0.0.2', 1000 + 60_000)?.busy).toBe(false);
   });
 
+  it('holds an address busy for seconds after an attempt, even once its turns are back', () => {
+    const pacer = createAttemptPacer(options);
+    pacer.take('127.0.0.2', 0);
+    // Its turn came back within half a second; an attempt that waited long for a hash sends again.
+    expect(pacer.take('127.0.0.2', 5000)?.busy).toBe(true);
+    expect(pacer.take('127.0.0.2', 5000 + 10_000)?.busy).toBe(false);
+  });
+
   it('gives an address that never stops trying its attempts a minute, minute after minute', () => {
     const pacer = createAttemptPacer(options);
     const perMinute = [0, 0, 0, 0, 0];
@@ -66,13 +74,13 @@ describe('attempt pacing', () => {
     expect(addressKey(ip)).toBe(key);
   });
 
-  it('forgets an address once its turns are all back', () => {
+  it('forgets an address once its turns are all back and it has been quiet', () => {
     const pacer = createAttemptPacer(options);
     for (let at = 0; at < 100; at++) for (let turn = 0; turn < 4; turn++) pacer.take(`127.0.1.${at}`, 1000);
-    // Three of their four turns are back 1.5 s later, all four 2 s later.
-    pacer.take('127.0.0.2', 2500);
-    expect(pacer.size()).toBe(101);
+    // All four turns are back 2 s later, but they stay busy for 10 s after their last attempt.
     pacer.take('127.0.0.2', 5000);
+    expect(pacer.size()).toBe(101);
+    pacer.take('127.0.0.2', 11_500);
     expect(pacer.size()).toBe(1);
   });
 });

@@ -4,11 +4,16 @@ import { isIPv6 } from 'node:net';
 import { setTimeout } from 'node:timers/promises';
 
 const TOO_MANY_AT_ONCE = 'Too many attempts at once from this address; try again in a moment.';
+/**
+ * An address that sent an attempt this recently counts as busy, even with its turns all back: a
+ * flood's attempts may wait seconds for a hash, long enough for its bucket to fill again.
+ */
+const BUSY_FOR_MS = 10_000;
 
 export interface Turn {
   /** How long the attempt waits for its turn; 0 when it goes at once. */
   waitMs: number;
-  /** The address has spent some of its burst: it sent other attempts within the last seconds. */
+  /** The address sent other attempts within the last seconds. */
   busy: boolean;
 }
 
@@ -41,11 +46,12 @@ export function createAttemptPacer({ perMinute, burst, maxWaitMs }: PacingOption
   const turnsAt = ({ turns, at }: { turns: number; at: number }, now: number) =>
     Math.min(burst, turns + (now - at) / intervalMs);
 
-  // A full bucket is the same as none: dropped, so addresses seen once do not stay.
+  // A full and quiet bucket is the same as none: dropped, so addresses seen once do not stay.
   function sweep(now: number): void {
     if (now - lastSweep < burst * intervalMs) return;
     lastSweep = now;
-    for (const [address, bucket] of buckets) if (turnsAt(bucket, now) >= burst) buckets.delete(address);
+    for (const [address, bucket] of buckets)
+      if (turnsAt(bucket, now) >= burst && now - bucket.at >= BUSY_FOR_MS) buckets.delete(address);
   }
 
   return {
@@ -57,7 +63,7 @@ export function createAttemptPacer({ perMinute, burst, maxWaitMs }: PacingOption
       const waitMs = Math.max(0, (1 - turns) * intervalMs);
       if (waitMs > maxWaitMs) return null;
       buckets.set(address, { turns: turns - 1, at: now });
-      return { waitMs, busy: turns < burst };
+      return { waitMs, busy: turns < burst || (bucket !== undefined && now - bucket.at < BUSY_FOR_MS) };
     },
     /** Addresses held. */
     size: () => buckets.size,
