@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { queryTestDatabase } from '../../server/src/testDatabases';
 import { sharedDatabase, type SharedDatabase } from './database';
 import { startMailSink, type MailSink } from './mailSink';
 import { clusterNode, type ClusterNode } from './nodes';
@@ -25,6 +26,8 @@ export interface Cluster {
   mailSink: MailSink | undefined;
   /** What every node shares, and what a command line tool needs to work on the cluster's data. */
   sharedEnv: Record<string, string>;
+  /** One statement on the shared database; parameters are $1, $2... */
+  query<T>(sql: string, params?: unknown[]): Promise<T[]>;
   /** One more node on the same database and bucket, with settings of its own; not started. */
   extraNode(env: Record<string, string>): ClusterNode;
   stop(): Promise<void>;
@@ -97,6 +100,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     objectStore,
     mailSink,
     sharedEnv,
+    query: (sql, params) => queryTestDatabase({ databaseUrl: database.url, dataDir: baseDir }, sql, params),
     extraNode(env) {
       const node = makeNode({ ...options.env, ...env });
       extras.push(node);
