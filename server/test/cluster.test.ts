@@ -276,7 +276,12 @@ describe.skipIf(testBackend !== 'postgres')('three server processes behind one d
       expect(ms).toBeLessThanOrEqual(35_000);
     }
 
-    await runCommand('npm', ['run', '--silent', 'photos:sweep'], cluster.sharedEnv);
+    // Run on the first node's machine; the uploads the kills cut short count as over after 3 s.
+    await runCommand('npm', ['run', '--silent', 'photos:sweep'], {
+      ...cluster.sharedEnv,
+      DATA_DIR: nodes[0].dataDir,
+      PHOTO_ORPHAN_MINUTES: '0.05',
+    });
     const named = new Set(
       (await cluster.query<{ photo_name: string }>('SELECT photo_name FROM collected')).map(
         (row) => row.photo_name,
