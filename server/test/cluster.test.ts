@@ -227,19 +227,21 @@ describe.skipIf(testBackend !== 'postgres')('three server processes behind one d
   }, 30_000);
 
   it('loses no acknowledged upload over six kill -9 of a node, frees its slots within 35 s, and leaves no orphan', async () => {
-    const uploaders = await Promise.all(
-      [1, 2, 3, 4].map(async (at) => {
-        const client = clientAt(`127.0.6.${at}`);
-        return { client, token: await client.register(nodes[0].origin, `uploader${at}`) };
-      }),
-    );
     const acknowledged: Acknowledged[] = [];
     const freed: ReturnType<typeof slotsFreed>[] = [];
     let nextId = 10;
     for (let round = 0; round < 6; round++) {
       const victim = nodes[round % nodes.length];
+      const registrar = nodes[(round + 1) % nodes.length].origin;
+      // Accounts of the round's own: the slots an earlier kill left held do not slow this round.
+      const uploaders = await Promise.all(
+        [1, 2, 3, 4].map(async (at) => {
+          const client = clientAt(`127.0.6.${at}`);
+          return { client, token: await client.register(registrar, `uploader${round}-${at}`) };
+        }),
+      );
       const prober = clientAt(`127.0.7.${round + 1}`);
-      const probeToken = await prober.register(nodes[(round + 1) % nodes.length].origin, `prober${round}`);
+      const probeToken = await prober.register(registrar, `prober${round}`);
       // The account's two slots, held on the node about to die.
       const photo = await noisePhoto(200_000);
       const stalls = await Promise.all(
