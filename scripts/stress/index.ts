@@ -189,7 +189,8 @@ async function main(): Promise<void> {
   const kill = await killDuringUploads({ rounds: 6 });
   report(
     `kill -9 during uploads, ${kill.rounds} times: ${kill.acknowledged} uploads acknowledged, ${kill.lost} lost, ` +
-      `${kill.orphans} orphan files after restart (${kill.sweptAtStart} leftovers swept at the restarts) ` +
+      `${kill.orphans} orphan files after restart and a sweep (${kill.sweptAtStart} temporary files removed ` +
+      `at the restarts, ${kill.swept} photos by the sweep) ` +
       `${kill.lost === 0 && kill.orphans === 0 ? 'ok' : 'MISSED'}`,
   );
   console.log(`\nSummary\n${results.filter((line) => !line.startsWith('  ')).join('\n')}`);

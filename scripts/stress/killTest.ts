@@ -4,16 +4,18 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { API, closeAgents, multipart, register, send } from './client';
 import { freshServerData, type ServerData } from './serverData';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { runServerCommand, startServerProcess, type ServerProcess } from './serverProcess';
 
 export interface KillOutcome {
   rounds: number;
   acknowledged: number;
   lost: number;
-  /** Files left in the photo folder after the last restart that no row names, temporary files included. */
+  /** Files left after the last restart and a sweep: photos no row names, and temporary files. */
   orphans: number;
-  /** What the start-up sweeps removed over all restarts. */
+  /** Temporary files the start-ups removed over all restarts. */
   sweptAtStart: number;
+  /** Photos the sweep after the last restart removed. */
+  swept: number;
 }
 
 const decodes = (bytes: Buffer) =>
@@ -34,12 +36,13 @@ function photo(bytes: number): Promise<Buffer> {
 async function orphansIn(data: ServerData): Promise<number> {
   const rows = await data.query<{ photo_name: string }>('SELECT photo_name FROM collected');
   const named = new Set(rows.map((row) => row.photo_name));
-  return (await readdir(path.join(data.dataDir, 'photos'))).filter((name) => !named.has(name)).length;
+  const photos = (await readdir(path.join(data.dataDir, 'photos'))).filter((name) => !named.has(name));
+  return photos.length + (await readdir(path.join(data.dataDir, 'uploads'))).length;
 }
 
 /**
  * Uploads from several accounts at once, `kill -9` while some are in flight, restart; after the
- * last restart every acknowledged upload must be there with its bytes, and no stray file.
+ * last restart and a sweep, every acknowledged upload must be there with its bytes, and no stray file.
  */
 export async function killDuringUploads({
   rounds = 6,
@@ -47,7 +50,9 @@ export async function killDuringUploads({
   photoBytes = 1_500_000,
 } = {}): Promise<KillOutcome> {
   const data = await freshServerData('tarnec-kill-');
-  const env = { SCRYPT_N: '1024' };
+  // The killed process's upload slots free again within a second, and its uploads count as over
+  // a second after they started, so that one sweep at the end finds what they left.
+  const env = { SCRYPT_N: '1024', UPLOAD_LEASE_SECONDS: '1', PHOTO_ORPHAN_MINUTES: String(1 / 60) };
   // The server keeps a photo written again: its answer names the file, whose bytes must come back whole.
   const acknowledged: { token: string; id: number; photo: string }[] = [];
   let server: ServerProcess = await startServerProcess(data, env);
@@ -88,6 +93,8 @@ export async function killDuringUploads({
       server = await startServerProcess(data, env);
       sweptAtStart += server.removedAtStart;
     }
+    await wait(1_000);
+    const swept = (await runServerCommand('photosSweep', data, env)).match(/Removed photos\//g)?.length ?? 0;
     let lost = 0;
     for (const { token, id, photo: kept } of acknowledged) {
       const headers = { authorization: `Bearer ${token}` };
@@ -104,6 +111,7 @@ export async function killDuringUploads({
       lost,
       orphans: await orphansIn(data),
       sweptAtStart,
+      swept,
     };
   } finally {
     await server.stop();

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface ServerProcess {
   origin: string;
-  /** Files the start-up sweep removed from the photo folder (what an earlier crash left). */
+  /** Temporary upload files the start-up removed (what an earlier crash left). */
   removedAtStart: number;
   pid: number;
   /** Resident memory of the server process, in bytes. */
@@ -46,7 +46,7 @@ export async function startServerProcess(
     let output = '';
     const readStart = (chunk: Buffer) => {
       output += chunk;
-      removedAtStart = output.match(/Removed photos\//g)?.length ?? 0;
+      removedAtStart = output.match(/Removed uploads\//g)?.length ?? 0;
       const found = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (found) {
         clearTimeout(timer);
@@ -76,4 +76,20 @@ export async function startServerProcess(
       await exited(child);
     },
   };
+}
+
+/** Runs one of the server's commands (server/src/cli/) on the server's data; gives its output. */
+export function runServerCommand(
+  command: string,
+  data: ServerData,
+  env: Record<string, string> = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, `server/src/cli/${command}.ts`)],
+      { cwd: root, env: { ...process.env, ...data.env, ...env }, timeout: 60_000 },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+  });
 }

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
+import type { S3Settings } from './services/s3PhotoStore';
 
 export interface ServerConfig {
   host: string;
@@ -39,6 +40,14 @@ export interface ServerConfig {
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
   predrawTiles: boolean;
+  /** S3-compatible object storage for the photos; null keeps them in the data folder. */
+  photoBucket: S3Settings | null;
+  /** How often one process of the deployment sweeps the photo storage. */
+  photoSweepMs: number;
+  /** An object no row names counts as an orphan once its upload started this long ago. */
+  photoOrphanMs: number;
+  /** How long an upload's slot outlives a process that stopped renewing it. */
+  uploadLeaseMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +77,34 @@ function readSwitch(value: string | undefined, fallback: boolean, name: string):
   if (value === undefined || value === '') return fallback;
   if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, got "${value}"`);
   return value === 'true';
+}
+
+/** A duration in a unit, fractions allowed, so that tests can make it short. */
+function readDuration(value: string | undefined, fallback: number, name: string, unitMs: number): number {
+  if (value === undefined || value === '') return fallback * unitMs;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a positive number, got "${value}"`);
+  return parsed * unitMs;
+}
+
+const s3Variables = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'];
+
+/** All five settings, or none for the photos folder. */
+function readS3Settings(env: Env): S3Settings | null {
+  const missing = s3Variables.filter((name) => !env[name]);
+  if (missing.length === s3Variables.length) return null;
+  if (missing.length)
+    throw new Error(`Object storage needs all of ${s3Variables.join(', ')}; missing ${missing.join(', ')}`);
+  if (!/^https?:\/\//.test(env.S3_ENDPOINT!))
+    throw new Error('S3_ENDPOINT must be an http:// or https:// URL');
+  return {
+    endpoint: env.S3_ENDPOINT!,
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
 }
 
 function readScryptN(value: string | undefined): number {
@@ -114,5 +151,10 @@ export function readConfig(env: Env = process.env): ServerConfig {
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     // Off for processes measured or tested side by side, where the drawing would weigh on the figures.
     predrawTiles: readSwitch(env.PREDRAW_TILES, true, 'PREDRAW_TILES'),
+    photoBucket: readS3Settings(env),
+    photoSweepMs: readDuration(env.PHOTO_SWEEP_MINUTES, 5, 'PHOTO_SWEEP_MINUTES', 60_000),
+    photoOrphanMs: readDuration(env.PHOTO_ORPHAN_MINUTES, 10, 'PHOTO_ORPHAN_MINUTES', 60_000),
+    // Renewed every quarter of it: a dead process's slots are free again within 20 s.
+    uploadLeaseMs: readDuration(env.UPLOAD_LEASE_SECONDS, 20, 'UPLOAD_LEASE_SECONDS', 1000),
   };
 }

@@ -15,6 +15,8 @@ export interface TestServer {
   commandEnv: Record<string, string>;
   /** One statement on the server's database from another connection; parameters are $1, $2... */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Sweeps the photo storage once, as the server's timer does. */
+  sweepPhotos: RunningServer['sweepPhotos'];
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function asTestServer(running: RunningServer, config: ServerConfig): Test
       ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
     },
     query: (sql, params) => queryTestDatabase(config, sql, params),
+    sweepPhotos: () => running.sweepPhotos(),
     close: () => running.close(),
   };
 }
@@ -61,6 +64,7 @@ const TEST_SCRYPT_N = 2 ** 10;
 /**
  * The whole server on 127.0.0.1 at a free port, with a fresh data folder and database: a SQLite
  * file in that folder, or with TEST_BACKEND=postgres a database of its own on TEST_DATABASE_URL.
+ * A `config.databaseUrl` given instead makes it a further process of that server's deployment.
  */
 export async function startTestServer(
   options: {
@@ -79,12 +83,13 @@ export async function startTestServer(
     await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    database = testBackend === 'postgres' ? await createTestDatabase() : undefined;
+    const shared = options.config?.databaseUrl;
+    database = testBackend === 'postgres' && !shared ? await createTestDatabase() : undefined;
     const config = {
       ...readConfig({}),
       port: 0,
       dataDir,
-      databaseUrl: database?.url ?? null,
+      databaseUrl: shared ?? database?.url ?? null,
       databasePoolSize: 4,
       scryptN: TEST_SCRYPT_N,
       // Cheap hashes need few processes; tests run side by side.

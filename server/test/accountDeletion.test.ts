@@ -49,6 +49,7 @@ describe('deleting an account', () => {
 
     const answer = await deleteAccount(gone.token, 'right-pass');
     expect(answer.status).toBe(204);
+    expect((await server.sweepPhotos()).deleted).toHaveLength(1);
     for (const token of [gone.token, gone.second])
       expect((await api.get('user', bearer(token))).status).toBe(401);
     expect((await api.post('login', { username: 'camille', password: 'right-pass' })).status).toBe(401);

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { CollectedRepository } from '../src/repositories';
+import type { CollectedRepository, PhotoRecordsRepository } from '../src/repositories';
 import { storeUpload, type Upload } from '../src/services/collection';
-import { createPhotoStore } from '../src/services/photoStore';
+import { createLocalPhotoStore } from '../src/services/photoStore';
+import { createUploadFolder } from '../src/services/uploadFolder';
 
 /** Every file-system step the photo store takes, in order, with the file it touched. */
 const steps = vi.hoisted(() => [] as string[]);
@@ -48,15 +49,22 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-it('writes, flushes and closes a received photo, then renames it and flushes the folder before the row', async () => {
-  const store = createPhotoStore(path.join(dir, 'photos'));
-  const received = await store.receive(Readable.from([Buffer.from('first part'), Buffer.from('second')]));
+it('writes, flushes and closes a received photo, records its name, renames it and flushes the folder before the row', async () => {
+  const store = createLocalPhotoStore(path.join(dir, 'photos'));
+  const received = await createUploadFolder(path.join(dir, 'uploads')).receive(
+    Readable.from([Buffer.from('first part'), Buffer.from('second')]),
+  );
   const collected = {
     replace: async () => {
       steps.push('row');
       return null;
     },
   } as unknown as CollectedRepository;
+  const photoRecords = {
+    recordUpload: async () => {
+      steps.push('intent');
+    },
+  } as unknown as PhotoRecordsRepository;
 
   const upload: Upload = {
     photo: received,
@@ -68,7 +76,7 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
     comment: null,
     photoBytes: 16,
   };
-  await storeUpload(collected, store, upload);
+  await storeUpload({ collected, photoRecords }, store, upload);
 
   expect(steps).toEqual([
     'open temp',
@@ -76,6 +84,7 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
     'write temp',
     'sync temp',
     'close temp',
+    'intent',
     'rename temp -> photo',
     'open photos',
     'sync photos',
@@ -85,10 +94,10 @@ it('writes, flushes and closes a received photo, then renames it and flushes the
 });
 
 it('flushes a photo written again before it takes the received one’s place', async () => {
-  const store = createPhotoStore(path.join(dir, 'photos'));
-  const received = await store.receive(Readable.from([Buffer.from('as sent')]));
+  const uploads = createUploadFolder(path.join(dir, 'uploads'));
+  const received = await uploads.receive(Readable.from([Buffer.from('as sent')]));
   steps.length = 0;
-  const size = await store.rewrite(received, (_source, target) => writeFile(target, 'cleaned'));
+  const size = await uploads.rewrite(received, (_source, target) => writeFile(target, 'cleaned'));
   expect(size).toBe('cleaned'.length);
   expect(steps).toEqual(['open temp', 'sync temp', 'close temp', 'rename temp -> photo']);
 });

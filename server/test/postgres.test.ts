@@ -2,9 +2,11 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig, type ServerConfig } from '../src/config';
+import { readMigrations } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
 import { startServer } from '../src/server';
 import { asTestServer, testBackend, type TestServer } from '../src/testing';
@@ -41,7 +43,9 @@ describe.skipIf(testBackend !== 'postgres')('PostgreSQL', () => {
     const pools = await Promise.all([openPostgres(database.url, 1), openPostgres(database.url, 1)]);
     const { rows } = await pools[0].query('SELECT version FROM schema_migrations ORDER BY version');
     await Promise.all(pools.map((pool) => pool.end()));
-    expect(rows.map((row) => row.version)).toEqual([1, 2, 3, 4]);
+    const shipped = readMigrations(fileURLToPath(new URL('../src/db/migrations/postgres/', import.meta.url)));
+    expect(rows.map((row) => row.version)).toEqual(shipped.map((migration) => migration.version));
+    expect(shipped.length).toBeGreaterThan(0);
   });
 
   it('db:copy moves a SQLite data folder over: accounts, sessions, uploads, catalogue and keys', async () => {

@@ -114,3 +114,50 @@ export async function postFrom(
     sent.end(body);
   });
 }
+
+/** A JPEG with padding after its end, as large as asked. */
+export async function largePhoto(bytes: number): Promise<Buffer> {
+  const jpeg = await jpegPhoto();
+  return Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length, 7)]);
+}
+
+const BOUNDARY = 'tarnec-test-boundary';
+
+/** An upload whose body is sent in two steps, so that it stays in progress in between. */
+export function startUpload(
+  server: TestServer,
+  token: string,
+  photo: Buffer,
+  sentFirst: number,
+  id = 12,
+  localAddress = '127.0.0.1',
+) {
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  const sent = request(`${server.origin}${API}user/artworks`, {
+    method: 'POST',
+    localAddress,
+    headers: {
+      ...bearer(token),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': head.length + photo.length + tail.length,
+    },
+  });
+  const answer = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+    sent.on('response', (response) => {
+      response.resume();
+      resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string });
+    });
+    sent.on('error', reject);
+  });
+  sent.write(Buffer.concat([head, photo.subarray(0, sentFirst)]));
+  return {
+    answer,
+    finish: () => sent.end(Buffer.concat([photo.subarray(sentFirst), tail])),
+    abort: () => sent.destroy(),
+  };
+}

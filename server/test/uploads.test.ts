@@ -1,5 +1,4 @@
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -7,71 +6,38 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { startServer } from '../src/server';
 import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
-import { API, bearer, client, isSamePicture, jpegPhoto, photoBlob } from './support';
+import { bearer, client, isSamePicture, jpegPhoto, largePhoto, photoBlob, startUpload } from './support';
 
 const catalogue = {
   artworks: [12, 13, 14, 15].map((id) => ({ id, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' })),
 };
-const BOUNDARY = 'tarnec-test-boundary';
 
 let server: TestServer;
 afterEach(() => server?.close());
 
-/** A JPEG with padding after its end, as large as asked. */
-async function largePhoto(bytes: number): Promise<Buffer> {
-  const jpeg = await jpegPhoto();
-  return Buffer.concat([jpeg, Buffer.alloc(bytes - jpeg.length, 7)]);
-}
-
-/** An upload whose body is sent in two steps, so that it stays in progress in between. */
 function heldUpload(token: string, photo: Buffer, sentFirst: number, id = 12, localAddress = '127.0.0.1') {
-  const head = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="blob"\r\n` +
-      'Content-Type: image/jpeg\r\n\r\n',
-  );
-  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
-  const sent = request(`${server.origin}${API}user/artworks`, {
-    method: 'POST',
-    localAddress,
-    headers: {
-      ...bearer(token),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      'content-length': head.length + photo.length + tail.length,
-    },
-  });
-  const answer = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
-    sent.on('response', (response) => {
-      response.resume();
-      resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] as string });
-    });
-    sent.on('error', reject);
-  });
-  sent.write(Buffer.concat([head, photo.subarray(0, sentFirst)]));
-  return {
-    answer,
-    finish: () => sent.end(Buffer.concat([photo.subarray(sentFirst), tail])),
-    abort: () => sent.destroy(),
-  };
+  return startUpload(server, token, photo, sentFirst, id, localAddress);
 }
 
 const photosDir = () => path.join(server.dataDir, 'photos');
+/** Where uploads in progress are received. */
+const uploadsDir = () => path.join(server.dataDir, 'uploads');
 
-/** Waits, a bounded number of times, for the photo folder to satisfy the check. */
-async function untilPhotos(check: (files: { name: string; size: number }[]) => boolean) {
+/** Waits, a bounded number of times, for the folder of uploads in progress to satisfy the check. */
+async function untilUploads(check: (files: { name: string; size: number }[]) => boolean) {
   for (let attempt = 0; attempt < 200; attempt++) {
-    const names = await readdir(photosDir());
+    const names = await readdir(uploadsDir());
     const files = await Promise.all(
       names.map(async (name) => ({
         name,
-        size: (await stat(path.join(photosDir(), name)).catch(() => ({ size: 0 }))).size,
+        size: (await stat(path.join(uploadsDir(), name)).catch(() => ({ size: 0 }))).size,
       })),
     );
     if (check(files)) return files;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error(
-    `photo folder never reached the expected state: ${(await readdir(photosDir())).join(', ')}`,
+    `upload folder never reached the expected state: ${(await readdir(uploadsDir())).join(', ')}`,
   );
 }
 
@@ -81,13 +47,15 @@ describe('uploads in progress', () => {
     const token = await client(server).register('camille');
     const photo = await largePhoto(2 * 1024 * 1024);
     const upload = heldUpload(token, photo, 1024 * 1024);
-    await untilPhotos((files) =>
+    await untilUploads((files) =>
       files.some((file) => file.name.startsWith('.upload-') && file.size >= 512 * 1024),
     );
+    expect(await readdir(photosDir())).toEqual([]);
     upload.finish();
     expect((await upload.answer).status).toBe(201);
     const files = await readdir(photosDir());
     expect(files).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/)]);
+    expect(await readdir(uploadsDir())).toEqual([]);
     const download = await client(server).get('user/photo?discovery_id=12&type=artwork', bearer(token));
     expect(await isSamePicture(Buffer.from(await download.arrayBuffer()), photo)).toBe(true);
   });
@@ -98,7 +66,7 @@ describe('uploads in progress', () => {
     const [first, second] = [await api.register('camille'), await api.register('dominique')];
     const photo = await largePhoto(64 * 1024);
     const held = [heldUpload(first, photo, 1000, 12), heldUpload(first, photo, 1000, 13)];
-    await untilPhotos((files) => files.length === 2);
+    await untilUploads((files) => files.length === 2);
     const waiting = [14, 15, 12, 13].map((id) =>
       api.post('user/artworks', { id: String(id), photo: photoBlob(photo) }, bearer(first)),
     );
@@ -111,7 +79,8 @@ describe('uploads in progress', () => {
     refused.abort();
     const other = await api.post('user/artworks', { id: '12', photo: photoBlob(photo) }, bearer(second));
     expect(other.status).toBe(201);
-    expect(await readdir(photosDir())).toHaveLength(3);
+    expect(await readdir(photosDir())).toHaveLength(1);
+    expect(await readdir(uploadsDir())).toHaveLength(2);
     for (const upload of held) upload.finish();
     expect((await Promise.all(held.map((upload) => upload.answer))).map(({ status }) => status)).toEqual([
       201, 201,
@@ -125,7 +94,7 @@ describe('uploads in progress', () => {
     const tokens = [await api.register('a1'), await api.register('a2'), await api.register('a3')];
     const photo = await largePhoto(64 * 1024);
     const held = [heldUpload(tokens[0], photo, 1000), heldUpload(tokens[1], photo, 1000)];
-    await untilPhotos((files) => files.length === 2);
+    await untilUploads((files) => files.length === 2);
     const refused = await api.post('user/artworks', { id: '12', photo: photoBlob(photo) }, bearer(tokens[2]));
     expect(refused.status).toBe(429);
     for (const upload of held) upload.finish();
@@ -139,7 +108,7 @@ describe('uploads in progress', () => {
     const [a1, a2, a3, b1] = await Promise.all(names.map((name) => api.register(name)));
     const photo = await largePhoto(64 * 1024);
     const held = [a1, a1, a2, a2].map((token, at) => heldUpload(token, photo, 1000, 12 + at, '127.0.0.2'));
-    await untilPhotos((files) => files.length === 4);
+    await untilUploads((files) => files.length === 4);
     const refused = heldUpload(a3, photo, 1000, 12, '127.0.0.2');
     expect((await refused.answer).status).toBe(429);
     refused.abort();
@@ -161,7 +130,7 @@ describe('uploads in progress', () => {
     // Fast enough for the rate floor, never finished.
     await expect(slow.answer).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(5_000);
-    await untilPhotos((files) => files.length === 0);
+    await untilUploads((files) => files.length === 0);
     const next = heldUpload(token, photo, photo.length);
     next.finish();
     expect((await next.answer).status).toBe(201);
@@ -172,9 +141,9 @@ describe('uploads in progress', () => {
     const token = await client(server).register('camille');
     const upload = heldUpload(token, await largePhoto(256 * 1024), 100 * 1024);
     upload.answer.catch(() => {});
-    await untilPhotos((files) => files.some((file) => file.size > 0));
+    await untilUploads((files) => files.some((file) => file.size > 0));
     upload.abort();
-    await untilPhotos((files) => files.length === 0);
+    await untilUploads((files) => files.length === 0);
     expect(await (await client(server).get('user/artworks', bearer(token))).json()).toEqual([]);
   });
 });
@@ -191,15 +160,17 @@ describe('two uploads of one discovery at once', () => {
         (await Promise.all(uploads.map((upload) => upload.answer))).map((answer) => answer.status),
       ).toEqual([201, 201]);
     }
+    expect((await server.sweepPhotos()).deleted).toHaveLength(40 - 1);
     const named = await server.query<{ photo_name: string }>('SELECT photo_name FROM collected');
     expect(await readdir(photosDir())).toEqual(named.map((row) => row.photo_name));
+    expect(await server.query('SELECT photo_name FROM photo_deletions')).toEqual([]);
   });
 });
 
 describe('the data folder', () => {
-  it('at start removes photo files no upload names and leftover temporary files, and logs each', async () => {
-    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sweep-'));
-    const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10 };
+  it('at start removes only the temporary files of uploads long over, and logs each; photos are the sweeper’s', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-restart-'));
+    const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10, photoOrphanMs: 60_000 };
     try {
       const first = await startServer(config, { catalogue, logger: false });
       server = { ...asTestServer(first, config), close: async () => {} };
@@ -210,17 +181,22 @@ describe('the data folder', () => {
         bearer(token),
       );
       await first.close();
-      const [kept] = await readdir(photosDir());
-      const debris = ['0123456789abcdef0123456789abcdef.jpeg', '.upload-0123456789abcdef', 'stray.txt'];
-      for (const name of debris) await writeFile(path.join(photosDir(), name), 'half a photo');
+      const orphan = '0123456789abcdef0123456789abcdef.jpeg';
+      await writeFile(path.join(photosDir(), orphan), 'half a photo');
+      const [left, young] = ['.upload-0123456789abcdef', '.upload-fedcba9876543210'];
+      for (const name of [left, young]) await writeFile(path.join(uploadsDir(), name), 'half a photo');
+      const longAgo = new Date(Date.now() - 2 * 60_000);
+      await utimes(path.join(uploadsDir(), left), longAgo, longAgo);
 
       const log = new PassThrough();
       let logged = '';
       log.on('data', (chunk) => (logged += chunk));
       const second = await startServer(config, { logger: log });
       await second.close();
-      expect(await readdir(photosDir())).toEqual([kept]);
-      for (const name of debris) expect(logged).toContain(`Removed photos/${name}`);
+      expect(await readdir(uploadsDir())).toEqual([young]);
+      expect(logged).toContain(`Removed uploads/${left}`);
+      // Another process may be storing it right now.
+      expect(await readdir(photosDir())).toContain(orphan);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
@@ -237,13 +213,14 @@ describe('the data folder', () => {
     const [photo] = await readdir(photosDir());
     const databaseFiles = testBackend === 'sqlite' ? ['tarnec.sqlite', 'tarnec.sqlite-wal'] : [];
     const modes = await Promise.all(
-      ['', 'photos', 'outbox', ...databaseFiles, `photos/${photo}`].map(
+      ['', 'photos', 'uploads', 'outbox', ...databaseFiles, `photos/${photo}`].map(
         async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
       ),
     );
     expect(Object.fromEntries(modes)).toEqual({
       '': 0o700,
       photos: 0o700,
+      uploads: 0o700,
       outbox: 0o700,
       ...Object.fromEntries(databaseFiles.map((name) => [name, 0o600])),
       [`photos/${photo}`]: 0o600,

@@ -141,7 +141,7 @@ describe('uploads and the collected lists', () => {
     expect(await listOf('artworks')).toEqual([expect.objectContaining({ rating: null, comment: null })]);
   });
 
-  it('a repeated upload replaces the earlier row and its photo file', async () => {
+  it('a repeated upload replaces the earlier row, and the sweep its photo file', async () => {
     await upload('artworks', { rating: '2' });
     const first = (await listOf('artworks'))[0].photo;
     await upload('artworks', {
@@ -153,6 +153,9 @@ describe('uploads and the collected lists', () => {
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ rating: 5, comment: 'Encore mieux' });
     expect(list[0].photo).not.toBe(first);
+    // Removed by the sweeper, which no upload waits for.
+    expect(await storedPhotos()).toHaveLength(2);
+    expect((await server.sweepPhotos()).deleted).toEqual([String(first).split('/').pop()]);
     expect(await storedPhotos()).toEqual([String(list[0].photo).split('/').pop()]);
   });
 

@@ -9,6 +9,7 @@ const copiedTables = [
   'collected',
   'catalogue_records',
   'server_keys',
+  'photo_deletions',
 ];
 const tablesWithIds = ['users'];
 /** Rows per statement: a large catalogue goes in a few round trips, each of bounded size. */

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ReceivedPhoto } from '../services/photoStore';
+import type { ReceivedPhoto } from '../services/uploadFolder';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -26,7 +26,7 @@ class FileNotAcceptedError extends Error {
 async function discardPhotos(request: FastifyRequest): Promise<void> {
   if (!request.receivedPhotos.length) return;
   const received = request.receivedPhotos.splice(0);
-  await Promise.all(received.map((photo) => request.server.photos.discard(photo)));
+  await Promise.all(received.map((photo) => request.server.uploadFolder.discard(photo)));
 }
 
 /** Multipart forms, their text fields as the body; a photo goes to disk as it arrives, never whole in memory. */
@@ -49,7 +49,7 @@ export const forms = fp(async (app) => {
         part.file.resume();
         throw new FileNotAcceptedError();
       }
-      const received = await this.server.photos.receive(part.file).catch((error: Error) => {
+      const received = await this.server.uploadFolder.receive(part.file).catch((error: Error) => {
         // A broken body is the sender's fault; a failing disk is ours.
         throw part.file.errored ? error : Object.assign(error, { statusCode: 500 });
       });
@@ -62,6 +62,6 @@ export const forms = fp(async (app) => {
     request.readingForm = false;
   });
 
-  // Temporary files of a refused upload are gone before the answer leaves; a kept one was renamed.
+  // Temporary files are gone before the answer leaves: a kept photo is in the store by then.
   app.addHook('onSend', async (request) => discardPhotos(request));
 });

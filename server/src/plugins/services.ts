@@ -8,8 +8,9 @@ import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
 import { createOutbox, type Outbox } from '../services/outbox';
-import { createPhotoStore, type PhotoStore } from '../services/photoStore';
+import { openPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createDrawnTiles, createFileTiles, type DrawnTiles, type TileSource } from '../services/tiles';
+import { createUploadFolder, type UploadFolder } from '../services/uploadFolder';
 import { createUploadSlots, type UploadSlots } from '../services/uploadSlots';
 import { DEFAULT_SEED } from '../catalogue/generate';
 
@@ -20,7 +21,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
     repositories: Repositories;
+    /** The kept photos, shared by every process. */
     photos: PhotoStore;
+    /** This process's uploads being received. */
+    uploadFolder: UploadFolder;
     outbox: Outbox;
     passwords: PasswordHasher;
     loginGuard: LoginGuard;
@@ -46,11 +50,20 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     await app.register(cookie, { secret: deviceSigner(await repositories.serverKeys.key('device-cookies')) });
     app.decorate('config', config);
     app.decorate('repositories', repositories);
-    app.decorate('photos', createPhotoStore(path.join(config.dataDir, 'photos')));
+    app.decorate('photos', openPhotoStore(config));
+    app.decorate('uploadFolder', createUploadFolder(path.join(config.dataDir, 'uploads')));
     app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
     app.decorate('passwords', passwords);
     app.decorate('loginGuard', createLoginGuard());
-    app.decorate('uploadSlots', createUploadSlots(config.maxUploads));
+    app.decorate(
+      'uploadSlots',
+      createUploadSlots({
+        maxUploads: config.maxUploads,
+        leases: repositories.uploadLeases,
+        leaseMs: config.uploadLeaseMs,
+        log: app.log,
+      }),
+    );
     app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
     app.decorate('registrationThrottle', createLoginThrottle(config.registrationsPerAddressHour, HOUR_MS));
 

@@ -46,7 +46,7 @@ export interface UsersRepository {
   /** Whether an account holds this address, compared folded. */
   emailTaken(email: string): Promise<boolean>;
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
-  /** Removes the account; its tokens, reset tokens and collected rows go with it. */
+  /** Removes the account; its tokens, reset tokens and collected rows go with it, its photos to the deletions. */
   remove(id: number): Promise<void>;
 }
 
@@ -93,10 +93,36 @@ export interface CollectedRepository {
   /** Photos kept before their sizes were. */
   unsizedPhotos(): Promise<string[]>;
   setPhotoBytes(photoName: string, bytes: number): Promise<void>;
-  photoNamesOf(userId: number): Promise<string[]>;
-  isPhotoReferenced(photoName: string): Promise<boolean>;
-  /** Stores the entry in place of any earlier upload of the same discovery; gives that upload's photo name. */
+  /**
+   * Stores the entry in place of any earlier upload of the same discovery, whose photo goes to the
+   * deletions in the same transaction; gives that photo's name.
+   */
   replace(entry: CollectedEntry): Promise<string | null>;
+}
+
+/** Uploads in progress as leases every process sees; an expired lease no longer counts. */
+export interface UploadLeasesRepository {
+  /** Takes a lease unless the account already holds `limit` unexpired ones; gives whether it did. */
+  take(
+    lease: { id: string; userId: number; expiresMs: number },
+    limit: number,
+    nowMs: number,
+  ): Promise<boolean>;
+  renew(id: string, expiresMs: number): Promise<void>;
+  release(id: string): Promise<void>;
+}
+
+/** What the photo sweeper reads: upload intents and recorded deletions. */
+export interface PhotoRecordsRepository {
+  /** Notes that an upload is about to store a photo under this name. */
+  recordUpload(photoName: string, startedAt: Timestamp): Promise<void>;
+  /** Of these names, those a row names or whose upload started at or after `startedSince`. */
+  keptAmong(photoNames: string[], startedSince: Timestamp): Promise<Set<string>>;
+  forgetUploadsBefore(startedBefore: Timestamp): Promise<void>;
+  deletions(): Promise<string[]>;
+  forgetDeletion(photoName: string): Promise<void>;
+  /** Runs the sweep unless another process is sweeping; gives null then. */
+  whileSweeping<T>(work: () => Promise<T>): Promise<T | null>;
 }
 
 /** Keys the server signs with, made once and kept so that what they signed survives a restart. */
@@ -111,6 +137,8 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   collected: CollectedRepository;
   serverKeys: ServerKeysRepository;
+  uploadLeases: UploadLeasesRepository;
+  photoRecords: PhotoRecordsRepository;
   /** Closes the database (file or pool). */
   close(): Promise<void>;
 }

@@ -87,7 +87,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function sendPhoto(reply: FastifyReply, photo: StoredPhoto | undefined) {
-    const file = photo && (await app.photos.open(photo.photo_name).catch(() => null));
+    const file = photo && (await app.photos.open(photo.photo_name));
     if (!photo || !file) return reply.status(404).send({ message: 'No photo for this discovery.' });
     return reply
       .type(photo.photo_type)
@@ -118,7 +118,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!valid) return reply.status(403).send({ errors: { password: [WRONG_PASSWORD] } });
       reservation.release();
-      await deleteAccount(app.repositories, app.photos, app.outbox, user);
+      await deleteAccount(app.repositories, app.outbox, user);
       request.log.info(`Account ${user.id} deleted`);
       return reply.status(204).send();
     },
@@ -160,12 +160,12 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await catalogue.exists(pluralOf(kind), discoveryId))) {
           return reply.status(422).send({ errors: { id: [`No ${kind} has the id ${discoveryId}.`] } });
         }
-        const photoBytes = await app.photos.rewrite(received, (source, target) =>
+        const photoBytes = await app.uploadFolder.rewrite(received, (source, target) =>
           cleanPhoto(source, target, photoType),
         );
         const kept = await collected.photoBytes(request.userId, { kind, discoveryId });
         if (kept + photoBytes > app.config.accountStorageBytes) return refuseFull(reply);
-        const photoName = await storeUpload(collected, app.photos, {
+        const photoName = await storeUpload(app.repositories, app.photos, {
           userId: request.userId,
           kind,
           discoveryId,

@@ -1,7 +1,9 @@
 import { API_BASE } from '../../../shared/api';
-import type { CollectedRepository, CollectedRow } from '../repositories';
+import type { CollectedRow, Repositories } from '../repositories';
 import type { DiscoveryKind } from '../kinds';
-import type { PhotoStore, ReceivedPhoto } from './photoStore';
+import { newPhotoName } from './photoNames';
+import type { PhotoStore } from './photoStore';
+import type { ReceivedPhoto } from './uploadFolder';
 import type { ImageType } from './imageType';
 import { sqlTimestamp } from '../time';
 
@@ -30,32 +32,29 @@ export function listEntry(kind: DiscoveryKind, row: CollectedRow) {
 }
 
 /**
- * An upload replaces any earlier one of the same discovery, so a retried upload never duplicates.
- * The photo is in place and flushed before the row that names it is committed.
+ * An upload replaces any earlier one of the same discovery, so a retried upload never duplicates;
+ * the earlier photo is left to the sweeper. The photo is stored before the row that names it is
+ * committed, and its name recorded before that: until then, no row names it.
  */
 export async function storeUpload(
-  collected: CollectedRepository,
+  { collected, photoRecords }: Pick<Repositories, 'collected' | 'photoRecords'>,
   photos: PhotoStore,
   upload: Upload,
 ): Promise<string> {
-  const photoName = await photos.commit(upload.photo, upload.photoType.extension);
-  let previous: string | null;
-  try {
-    previous = await collected.replace({
-      userId: upload.userId,
-      kind: upload.kind,
-      discoveryId: upload.discoveryId,
-      rating: upload.rating,
-      comment: upload.comment,
-      photoName,
-      photoType: upload.photoType.mimeType,
-      photoBytes: upload.photoBytes,
-      uploadedAt: sqlTimestamp(),
-    });
-  } catch (error) {
-    await photos.remove(photoName);
-    throw error;
-  }
-  if (previous) await photos.remove(previous);
+  const photoName = newPhotoName(upload.photoType.extension);
+  await photoRecords.recordUpload(photoName, sqlTimestamp());
+  await photos.put(upload.photo, photoName);
+  // A row that fails to commit leaves an object no row names, which the sweeper removes in time.
+  await collected.replace({
+    userId: upload.userId,
+    kind: upload.kind,
+    discoveryId: upload.discoveryId,
+    rating: upload.rating,
+    comment: upload.comment,
+    photoName,
+    photoType: upload.photoType.mimeType,
+    photoBytes: upload.photoBytes,
+    uploadedAt: sqlTimestamp(),
+  });
   return photoName;
 }

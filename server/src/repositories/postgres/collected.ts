@@ -41,16 +41,6 @@ export function createCollectedRepository(pool: Pool): CollectedRepository {
     async setPhotoBytes(photoName, bytes) {
       await pool.query('UPDATE collected SET photo_bytes = $1 WHERE photo_name = $2', [bytes, photoName]);
     },
-    async photoNamesOf(userId) {
-      const { rows } = await pool.query<{ photo_name: string }>(
-        'SELECT photo_name FROM collected WHERE user_id = $1 AND photo_name IS NOT NULL',
-        [userId],
-      );
-      return rows.map((row) => row.photo_name);
-    },
-    async isPhotoReferenced(photoName) {
-      return (await pool.query('SELECT 1 FROM collected WHERE photo_name = $1', [photoName])).rowCount! > 0;
-    },
     replace: (entry) =>
       transaction(pool, async (client) => {
         // Two uploads of one discovery at once: the second waits here, then reads the first's photo
@@ -79,7 +69,13 @@ export function createCollectedRepository(pool: Pool): CollectedRepository {
             entry.uploadedAt,
           ],
         );
-        return previous.rows[0]?.photo_name ?? null;
+        const replaced = previous.rows[0]?.photo_name ?? null;
+        if (replaced)
+          await client.query(
+            'INSERT INTO photo_deletions (photo_name, recorded_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+            [replaced, entry.uploadedAt],
+          );
+        return replaced;
       }),
   };
 }

@@ -53,8 +53,13 @@ export function createUsersRepository(pool: Pool): UsersRepository {
     async setPasswordHash(id, passwordHash) {
       await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
     },
+    // One statement: the photos go to the deletions exactly when their rows go.
     async remove(id) {
-      await pool.query('DELETE FROM users WHERE id = $1', [id]);
+      await pool.query(
+        'WITH photos AS (INSERT INTO photo_deletions (photo_name, recorded_at) SELECT photo_name, now() FROM collected ' +
+          'WHERE user_id = $1 AND photo_name IS NOT NULL ON CONFLICT DO NOTHING) DELETE FROM users WHERE id = $1',
+        [id],
+      );
     },
   };
 }

@@ -11,7 +11,6 @@ export function createCollectedRepository(db: Db): CollectedRepository {
   const photoNamed = db.prepare(
     'SELECT photo_name, photo_type FROM collected WHERE user_id = ? AND photo_name = ?',
   );
-  const photoUsed = db.prepare('SELECT 1 FROM collected WHERE photo_name = ?').pluck();
   const upsert = db.prepare(
     'INSERT INTO collected (user_id, kind, discovery_id, rating, comment, photo_name, photo_type, photo_bytes, uploaded_at) ' +
       'VALUES (@userId, @kind, @discoveryId, @rating, @comment, @photoName, @photoType, @photoBytes, @uploadedAt) ' +
@@ -29,13 +28,14 @@ export function createCollectedRepository(db: Db): CollectedRepository {
     .prepare('SELECT photo_name FROM collected WHERE photo_name IS NOT NULL AND photo_bytes IS NULL')
     .pluck();
   const setBytes = db.prepare('UPDATE collected SET photo_bytes = ? WHERE photo_name = ?');
-  const photosOf = db
-    .prepare('SELECT photo_name FROM collected WHERE user_id = ? AND photo_name IS NOT NULL')
-    .pluck();
+  const recordDeletion = db.prepare(
+    'INSERT INTO photo_deletions (photo_name, recorded_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
   // One writer at a time: the earlier photo read here is the one this upsert replaces.
   const replace = db.transaction((entry: CollectedEntry): string | null => {
     const previous = photoOf.get(entry.userId, entry.kind, entry.discoveryId) as StoredPhoto | undefined;
     upsert.run(entry);
+    if (previous) recordDeletion.run(previous.photo_name, entry.uploadedAt);
     return previous?.photo_name ?? null;
   });
 
@@ -52,8 +52,6 @@ export function createCollectedRepository(db: Db): CollectedRepository {
     async setPhotoBytes(photoName, bytes) {
       setBytes.run(bytes, photoName);
     },
-    photoNamesOf: async (userId) => photosOf.all(userId) as string[],
-    isPhotoReferenced: async (photoName) => photoUsed.get(photoName) !== undefined,
     replace: async (entry) => replace(entry),
   };
 }

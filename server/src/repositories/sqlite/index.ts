@@ -3,8 +3,10 @@ import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
+import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
 export function createSqliteRepositories(db: Db): Repositories {
@@ -15,6 +17,8 @@ export function createSqliteRepositories(db: Db): Repositories {
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
     serverKeys: createServerKeysRepository(db),
+    uploadLeases: createUploadLeasesRepository(db),
+    photoRecords: createPhotoRecordsRepository(db),
     close: async () => {
       db.close();
     },

@@ -16,7 +16,15 @@ export function createUsersRepository(db: Db): UsersRepository {
   const byEmail = db.prepare('SELECT 1 FROM users WHERE email_key = ?').pluck();
   const byId = db.prepare(`SELECT ${columns} FROM users WHERE id = ?`);
   const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
+  const recordPhotoDeletions = db.prepare(
+    "INSERT INTO photo_deletions (photo_name, recorded_at) SELECT photo_name, datetime('now') FROM collected " +
+      'WHERE user_id = ? AND photo_name IS NOT NULL ON CONFLICT DO NOTHING',
+  );
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const remove = db.transaction((id: number) => {
+    recordPhotoDeletions.run(id);
+    deleteUser.run(id);
+  });
 
   return {
     async create(user) {
@@ -41,7 +49,7 @@ export function createUsersRepository(db: Db): UsersRepository {
       updateHash.run(passwordHash, id);
     },
     async remove(id) {
-      remove.run(id);
+      remove(id);
     },
   };
 }
