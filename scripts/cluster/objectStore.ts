@@ -1,9 +1,4 @@
-import S3rver from 's3rver';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-const BUCKET = 'tarnec-photos';
+import { startTestObjectStore } from '../../server/src/testObjectStore';
 
 export interface ObjectStore {
   /** The S3_* settings that point a node at the bucket. */
@@ -13,46 +8,34 @@ export interface ObjectStore {
   stop(): Promise<void>;
 }
 
-/** An S3-compatible server on 127.0.0.1 serving one bucket from a temporary folder. */
+/** s3rver on 127.0.0.1 with one bucket in a temporary folder, as the nodes' shared photo storage. */
 export async function startObjectStore(): Promise<ObjectStore> {
-  const directory = await mkdtemp(path.join(tmpdir(), 'tarnec-s3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    directory,
-    silent: true,
-    configureBuckets: [{ name: BUCKET, configs: [] }],
-  });
-  const { port } = await server.run();
-  const endpoint = `http://127.0.0.1:${port}`;
+  const store = await startTestObjectStore();
+  const { endpoint, bucket, region, accessKeyId, secretAccessKey } = store.settings;
   return {
     env: {
       S3_ENDPOINT: endpoint,
-      S3_BUCKET: BUCKET,
-      S3_REGION: 'us-east-1',
-      // s3rver's fixed credentials.
-      S3_ACCESS_KEY_ID: 'S3RVER',
-      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_BUCKET: bucket,
+      S3_REGION: region,
+      S3_ACCESS_KEY_ID: accessKeyId,
+      S3_SECRET_ACCESS_KEY: secretAccessKey,
     },
     async keys() {
       const keys: string[] = [];
       let after = '';
       for (;;) {
         // s3rver answers unsigned requests; a real bucket would not.
-        const answer = await fetch(
-          `${endpoint}/${BUCKET}?list-type=2&start-after=${encodeURIComponent(after)}`,
+        const listing = await fetch(
+          `${endpoint}/${bucket}?list-type=2&start-after=${encodeURIComponent(after)}`,
         );
-        if (!answer.ok) throw new Error(`listing the bucket answered ${answer.status}`);
-        const listing = await answer.text();
-        const page = [...listing.matchAll(/<Key>([^<]*)<\/Key>/g)].map((found) => found[1]);
+        if (!listing.ok) throw new Error(`listing the bucket answered ${listing.status}`);
+        const text = await listing.text();
+        const page = [...text.matchAll(/<Key>([^<]*)<\/Key>/g)].map((found) => found[1]);
         keys.push(...page);
-        if (!listing.includes('<IsTruncated>true</IsTruncated>')) return keys;
+        if (!text.includes('<IsTruncated>true</IsTruncated>')) return keys;
         after = page[page.length - 1];
       }
     },
-    async stop() {
-      await server.close();
-      await rm(directory, { recursive: true, force: true });
-    },
+    stop: () => store.close(),
   };
 }

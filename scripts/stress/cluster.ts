@@ -28,6 +28,8 @@ const addresses = (prefix: string, count: number) =>
 
 /** Right logins at once on these nodes for LOGIN_SECONDS; logins answered 200 a second. */
 async function loginRate(nodes: ClusterNode[], accounts: string[], run: number): Promise<number> {
+  // Every flood process pipes its errors to ours.
+  process.stderr.setMaxListeners(10 + nodes.length * FLOODS_PER_NODE);
   const started = performance.now();
   const floods = await Promise.all(
     nodes.flatMap((node, nodeAt) =>

@@ -4,6 +4,7 @@
  */
 import { connect, type Socket } from 'node:net';
 import { API, closeAgents, multipart, p99, register, send } from './client';
+import { clusterStress } from './cluster';
 import { killDuringUploads } from './killTest';
 import { testBackend } from '../../server/src/testDatabases';
 import { freshServerData } from './serverData';
@@ -161,8 +162,11 @@ async function trickleFlood(server: ServerProcess): Promise<void> {
   );
 }
 
-/** `npm run stress -- logins trickle` runs only those attacks; no names run them all. */
-const chosen = process.argv.slice(2);
+/**
+ * `npm run stress -- logins trickle` runs only those attacks; no names run them all.
+ * `npm run stress -- --cluster` measures several server processes instead.
+ */
+const chosen = process.argv.slice(2).filter((argument) => argument !== '--cluster');
 const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
 
 async function main(): Promise<void> {
@@ -201,4 +205,4 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, 15 * 60_000);
 deadline.unref();
-await main();
+await (process.argv.includes('--cluster') ? clusterStress(report) : main());
