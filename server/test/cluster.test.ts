@@ -198,8 +198,10 @@ describe.skipIf(testBackend !== 'postgres')('three server processes behind one d
   });
 
   it('serves a catalogue change on every node within 3 s, under one ETag', async () => {
+    // Today's change list: what an app that checked yesterday asks for.
+    const today = new Date().toISOString().slice(0, 10);
     const artworks = async (node: ClusterNode) => {
-      const answer = await fetch(`${node.origin}${API}artworks`);
+      const answer = await fetch(`${node.origin}${API}lastUpdatedArtworks?date=${today}`);
       return { etag: answer.headers.get('etag'), body: await answer.text() };
     };
     const before = await Promise.all(nodes.map(artworks));
