@@ -3,7 +3,7 @@
  * database and one S3-compatible bucket, all on 127.0.0.1. Logins a second with three nodes
  * against one, and a photo download during a login flood spread over the nodes against quiet.
  */
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { readConfig } from '../../server/src/config';
 import { startCluster } from '../cluster/cluster';
 import type { ClusterNode } from '../cluster/nodes';
@@ -74,7 +74,9 @@ async function loginThroughput(nodes: ClusterNode[], report: Report): Promise<vo
   );
   report(
     `  ${cores} cores, ${readConfig({ ...process.env, ...NODE_ENV }).hashWorkers} hashing processes per node, ` +
-      `${FLOODS_PER_NODE * CLIENTS_PER_FLOOD} clients per node in use`,
+      `${FLOODS_PER_NODE * CLIENTS_PER_FLOOD} clients per node in use; ` +
+      // Other work on the machine takes cores from the nodes.
+      `load average ${loadavg()[0].toFixed(1)} at the end`,
   );
 }
 
