@@ -2,13 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { queryTestDatabase } from '../../server/src/testDatabases';
-import { sharedDatabase, type SharedDatabase } from './database';
+import { freshDatabase, type SharedDatabase } from './database';
 import { startMailSink, type MailSink } from './mailSink';
 import { clusterNode, type ClusterNode } from './nodes';
 import { startObjectStore, type ObjectStore } from './objectStore';
 
 export interface ClusterOptions {
   nodes: number;
+  /** Where the shared database comes from; a fresh one made for the run by default. */
+  database?: () => Promise<SharedDatabase>;
   /** Settings of every node, on top of the shared database, bucket and mail relay. */
   env?: Record<string, string>;
   /** The first node's port, the next ones after it; 0 lets each node take a free port. */
@@ -36,7 +38,7 @@ export interface Cluster {
 async function startServices(options: ClusterOptions) {
   const onMail = typeof options.mailSink === 'function' ? options.mailSink : undefined;
   const started = await Promise.allSettled([
-    sharedDatabase(),
+    (options.database ?? freshDatabase)(),
     startObjectStore(),
     options.mailSink ? startMailSink(onMail) : Promise.resolve(undefined),
   ] as const);

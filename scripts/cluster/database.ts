@@ -9,12 +9,11 @@ export interface SharedDatabase {
 }
 
 /**
- * The database the nodes share: DATABASE_URL as given; else a fresh migrated copy on the server
- * TEST_DATABASE_URL names; else a new database on a throw-away PostgreSQL made for the run.
+ * A database made for this run and dropped after it: a migrated copy on the server
+ * TEST_DATABASE_URL names, or else a new database on a throw-away PostgreSQL.
  */
-export async function sharedDatabase(env: NodeJS.ProcessEnv = process.env): Promise<SharedDatabase> {
-  if (env.DATABASE_URL) return { url: env.DATABASE_URL, remove: async () => {} };
-  if (env.TEST_DATABASE_URL) {
+export async function freshDatabase(): Promise<SharedDatabase> {
+  if (process.env.TEST_DATABASE_URL) {
     const database = await createTestDatabase();
     return { url: database.url, remove: () => database.drop() };
   }
@@ -26,4 +25,10 @@ export async function sharedDatabase(env: NodeJS.ProcessEnv = process.env): Prom
     await postgres.stop();
     throw error;
   }
+}
+
+/** The database DATABASE_URL names, kept as it is, or else a fresh one. */
+export async function givenOrFreshDatabase(): Promise<SharedDatabase> {
+  const url = process.env.DATABASE_URL;
+  return url ? { url, remove: async () => {} } : freshDatabase();
 }

@@ -1,7 +1,7 @@
 /**
  * `npm run cluster -- [--nodes N] [--port P] [--smtp]`: N server processes (3 by default) on
  * 127.0.0.1, ports P, P+1... (8100 by default), sharing a PostgreSQL database (DATABASE_URL, or a
- * throw-away one) and an S3-compatible bucket (s3rver in a temporary folder), serving the built app.
+ * fresh one) and an S3-compatible bucket (s3rver in a temporary folder), serving the built app.
  * `--smtp` runs a local SMTP sink that prints the mails the nodes send. Ctrl+C stops everything.
  */
 import { Writable } from 'node:stream';
@@ -9,6 +9,7 @@ import { readOptions, wholeNumberOption } from '../../server/src/cli/options';
 import { buildAppWhenNeeded, distDir } from '../appBuild';
 import { localBuildEnv } from '../localBuild';
 import { startCluster } from './cluster';
+import { givenOrFreshDatabase } from './database';
 
 const options = readOptions({
   nodes: { type: 'string' },
@@ -35,6 +36,7 @@ buildAppWhenNeeded(localBuildEnv());
 console.log(`Starting ${count} nodes, PostgreSQL and an S3-compatible server ...`);
 const cluster = await startCluster({
   nodes: count,
+  database: givenOrFreshDatabase,
   port,
   env: { STATIC_DIR: distDir },
   mailSink: options.smtp ? (mail) => console.log(`\nMail received:\n${mail}`) : false,
