@@ -61,8 +61,8 @@ async function startServices(options: ClusterOptions) {
  * when asked, one SMTP relay; each with a data folder of its own for its temporary files and tiles.
  */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
-  const baseDir = await mkdtemp(path.join(tmpdir(), 'tarnec-cluster-'));
   const { database, objectStore, mailSink } = await startServices(options);
+  const baseDir = await mkdtemp(path.join(tmpdir(), 'tarnec-cluster-'));
   const sharedEnv = {
     DATABASE_URL: database.url,
     ...objectStore.env,

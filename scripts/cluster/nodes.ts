@@ -22,28 +22,28 @@ export interface NodeSpec {
 }
 
 export function clusterNode({ name, dataDir, env, log }: NodeSpec): ClusterNode {
-  let process: ServerProcess | undefined;
+  let current: ServerProcess | undefined;
   return {
     name,
     dataDir,
     get origin() {
-      if (!process) throw new Error(`${name} is not running`);
-      return process.origin;
+      if (!current) throw new Error(`${name} is not running`);
+      return current.origin;
     },
     get running() {
-      return process !== undefined;
+      return current !== undefined;
     },
     async start() {
       await mkdir(dataDir, { recursive: true });
-      process = await startServerProcess({ env: { ...env, DATA_DIR: dataDir } }, {}, { log });
+      current = await startServerProcess({ env: { ...env, DATA_DIR: dataDir } }, {}, { log });
     },
     async kill9() {
-      await process?.kill9();
-      process = undefined;
+      await current?.kill9();
+      current = undefined;
     },
     async stop() {
-      await process?.stop();
-      process = undefined;
+      await current?.stop();
+      current = undefined;
     },
   };
 }
