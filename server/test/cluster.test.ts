@@ -30,6 +30,9 @@ const NODE_ENV = {
   HASH_WORKERS: '1',
   PREDRAW_TILES: 'false',
   REGISTRATIONS_PER_HOUR: '1000',
+  // Each node paces an address's password attempts in its own memory: not what these tests count.
+  ATTEMPT_BURST: '1000',
+  HASH_QUEUE: '64',
   // The tests' stand-in for a proxy in front of the nodes.
   TRUST_PROXY: '127.0.0.1',
 };
