@@ -4,13 +4,13 @@
  */
 import { connect, type Socket } from 'node:net';
 import { API, closeAgents, multipart, p99, register, send } from './client';
-import { clusterStress } from './cluster';
 import { killDuringUploads } from './killTest';
 import { testBackend } from '../../server/src/testDatabases';
 import { freshServerData } from './serverData';
 import { noiseJpeg, registrationFlood, slowReaders, slowUploads, uploadPhoto } from './secondRound';
 import { spawnFlood as flood } from './spawnFlood';
 import { startServerProcess, type ServerProcess } from './serverProcess';
+import { clusterStress } from './cluster';
 
 const SAMPLES = 200;
 const MB = 1024 * 1024;
