@@ -1,4 +1,4 @@
-import { startTestObjectStore } from '../../server/src/testObjectStore';
+import { objectStoreEnv, startTestObjectStore } from '../../server/src/testObjectStore';
 
 export interface ObjectStore {
   /** The S3_* settings that point a node at the bucket. */
@@ -11,15 +11,9 @@ export interface ObjectStore {
 /** s3rver on 127.0.0.1 with one bucket in a temporary folder, as the nodes' shared photo storage. */
 export async function startObjectStore(): Promise<ObjectStore> {
   const store = await startTestObjectStore();
-  const { endpoint, bucket, region, accessKeyId, secretAccessKey } = store.settings;
+  const { endpoint, bucket } = store.settings;
   return {
-    env: {
-      S3_ENDPOINT: endpoint,
-      S3_BUCKET: bucket,
-      S3_REGION: region,
-      S3_ACCESS_KEY_ID: accessKeyId,
-      S3_SECRET_ACCESS_KEY: secretAccessKey,
-    },
+    env: objectStoreEnv(store.settings),
     async keys() {
       const keys: string[] = [];
       let after = '';

@@ -48,6 +48,12 @@ export interface ServerConfig {
   photoOrphanMs: number;
   /** How long an upload's slot outlives a process that stopped renewing it. */
   uploadLeaseMs: number;
+  /** On PostgreSQL, how often the catalogue versions are read in case a notification was lost (2 s). */
+  catalogueVersionPollMs?: number;
+  /** An smtp:// or smtps:// relay that reset mails are sent through; null keeps them instead. */
+  smtpUrl: string | null;
+  /** The address reset mails come from. */
+  mailFrom: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,6 +125,21 @@ function readDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function readSmtpUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  // The URL may hold the relay's password: it is never repeated in a message.
+  if (!/^smtps?:\/\/[^/\s]/.test(value)) throw new Error('SMTP_URL must be an smtp:// or smtps:// URL');
+  return value;
+}
+
+function readMailFrom(value: string | undefined): string {
+  if (!value) return 'no-reply@tarnec-decouvertes.fr';
+  // A bare address: anything else could end a header early or add one.
+  if (!/^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+$/.test(value))
+    throw new Error(`MAIL_FROM must be a plain e-mail address, got "${value}"`);
+  return value;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const port = readInteger(env.PORT, 8100, 'PORT');
@@ -156,5 +177,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     photoOrphanMs: readDuration(env.PHOTO_ORPHAN_MINUTES, 10, 'PHOTO_ORPHAN_MINUTES', 60_000),
     // Renewed every quarter of it: a dead process's slots are free again within 20 s.
     uploadLeaseMs: readDuration(env.UPLOAD_LEASE_SECONDS, 20, 'UPLOAD_LEASE_SECONDS', 1000),
+    smtpUrl: readSmtpUrl(env.SMTP_URL),
+    mailFrom: readMailFrom(env.MAIL_FROM),
   };
 }

@@ -28,12 +28,22 @@ export interface ServerOptions {
  * is the sweeper's alone: another process may be storing a photo there right now.
  */
 async function tidyUp(app: FastifyInstance): Promise<void> {
-  const { collected, tokens } = app.repositories;
   await removeLeftoverUploads(app);
-  for (const name of await collected.unsizedPhotos())
-    await collected.setPhotoBytes(name, await app.photos.sizeOf(name).catch(() => 0));
-  const idle = await removeIdleTokens(tokens);
+  await measureUnsizedPhotos(app);
+  const idle = await removeIdleTokens(app.repositories.tokens);
   if (idle) app.log.info(`Removed ${idle} tokens unused for 180 days`);
+}
+
+/** A photo gone counts as 0 bytes; one the store cannot tell of now waits for the next start. */
+async function measureUnsizedPhotos(app: FastifyInstance): Promise<void> {
+  const { collected } = app.repositories;
+  for (const name of await collected.unsizedPhotos()) {
+    const bytes = await app.photos.sizeOf(name).catch((error: unknown) => {
+      app.log.warn(`Reading the size of photos/${name} failed (${error}); tried again at the next start`);
+      return undefined;
+    });
+    if (bytes !== undefined) await collected.setPhotoBytes(name, bytes ?? 0);
+  }
 }
 
 function logLeftovers(app: FastifyInstance, names: string[]): void {

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { API, bearer, client, form, jpegPhoto, photoBlob } from './support';
+import { API, bearer, client, form, jpegPhoto, keptMails, photoBlob } from './support';
 
 const catalogue = { artworks: [{ id: 12, title: 'A', location: { lat: 0, lng: 0 }, borough: 'B' }] };
 
@@ -45,7 +45,7 @@ describe('deleting an account', () => {
     const gone = await filledAccount('camille');
     const kept = await filledAccount('dominique');
     expect(await folder('photos')).toHaveLength(2);
-    expect(await folder('outbox')).toHaveLength(2);
+    expect(await keptMails(server)).toHaveLength(2);
 
     const answer = await deleteAccount(gone.token, 'right-pass');
     expect(answer.status).toBe(204);
@@ -54,7 +54,7 @@ describe('deleting an account', () => {
       expect((await api.get('user', bearer(token))).status).toBe(401);
     expect((await api.post('login', { username: 'camille', password: 'right-pass' })).status).toBe(401);
     expect(await folder('photos')).toHaveLength(1);
-    expect(await folder('outbox')).toHaveLength(1);
+    expect(await keptMails(server)).toHaveLength(1);
     // The name is free again.
     await api.register('camille', 'new-pass');
 

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { client } from './support';
+import { client, eventually } from './support';
 
 const run = promisify(execFile);
 
@@ -74,8 +74,11 @@ describe('catalogue downloads of the sample catalogue', () => {
       },
     );
     const api = client(server);
-    const places = (await (await api.get(`lastUpdatedPlaces?date=${today}`)).json()) as Answer;
-    expect(places.data).toHaveLength(3);
+    const places = await eventually(async () => {
+      const answer = (await (await api.get(`lastUpdatedPlaces?date=${today}`)).json()) as Answer;
+      expect(answer.data).toHaveLength(3);
+      return answer;
+    });
     expect(places.data[0]).toHaveProperty('usages');
     const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;
     expect(artworks.data).toEqual([]);
@@ -108,10 +111,12 @@ describe('replacing the catalogue with the seed command', () => {
       env: { ...process.env, ...server.commandEnv },
     });
     const api = client(server);
-    const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;
-    expect(artworks.data.map((record) => record.id)).toEqual(
-      Array.from({ length: 2400 }, (_, index) => index + 1),
-    );
+    await eventually(async () => {
+      const artworks = (await (await api.get(`lastUpdatedArtworks?date=${today}`)).json()) as Answer;
+      expect(artworks.data.map((record) => record.id)).toEqual(
+        Array.from({ length: 2400 }, (_, index) => index + 1),
+      );
+    });
     const badges = (await (await api.get('badges')).json()) as Answer;
     expect(badges.data).toHaveLength(28);
   });

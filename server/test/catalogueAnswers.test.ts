@@ -2,7 +2,7 @@ import { get } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { API } from './support';
+import { API, eventually } from './support';
 
 const artworks = [1, 2, 3].map((id) => ({
   id,
@@ -92,12 +92,13 @@ describe('catalogue answers', () => {
     );
     expect(JSON.parse(before[1].body.toString())).toEqual({ data: [] });
     await changeArtworkElsewhere(2, 'Renommée');
-    for (const [at, route] of ['artworks', 'lastUpdatedArtworks?date=2029-12-31'].entries()) {
-      const after = await rawGet(route, { 'if-none-match': String(before[at].headers.etag) });
-      expect(after.status).toBe(200);
-      expect(after.headers.etag).not.toBe(before[at].headers.etag);
-      expect(JSON.parse(after.body.toString()).data).toContainEqual({ ...artworks[1], title: 'Renommée' });
-    }
+    for (const [at, route] of ['artworks', 'lastUpdatedArtworks?date=2029-12-31'].entries())
+      await eventually(async () => {
+        const after = await rawGet(route, { 'if-none-match': String(before[at].headers.etag) });
+        expect(after.status).toBe(200);
+        expect(after.headers.etag).not.toBe(before[at].headers.etag);
+        expect(JSON.parse(after.body.toString()).data).toContainEqual({ ...artworks[1], title: 'Renommée' });
+      });
     expect(JSON.parse((await rawGet('lastUpdatedArtworks?date=2030-01-02')).body.toString())).toEqual({
       data: [],
     });

@@ -1,9 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing';
-import { API, client, filesUnder, form, postFrom, type PlainAnswer } from './support';
+import { API, client, form, keptMails, postFrom, type PlainAnswer } from './support';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -142,8 +140,8 @@ describe('login failures', () => {
     expect((await login('127.0.0.2', 'owner', 'right-pass')).status).toBe(429);
 
     expect((await api.post('password/email', { username: 'owner' })).status).toBe(200);
-    const [mailFile] = await filesUnder(path.join(server.dataDir, 'outbox'));
-    const [address, token] = /https?:\/\/\S+/.exec(await readFile(mailFile, 'utf8'))![0].split('#');
+    const [mail] = await keptMails(server);
+    const [address, token] = /https?:\/\/\S+/.exec(mail)![0].split('#');
     const fields = { token, password: 'new-pass', password_confirmation: 'new-pass' };
     expect((await fetch(address, { method: 'POST', body: form(fields) })).status).toBe(200);
 

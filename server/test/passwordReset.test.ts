@@ -1,8 +1,6 @@
-import { readFile, rm } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, withTestRepositories, type TestServer } from '../src/testing';
-import { bearer, client, filesUnder, form } from './support';
+import { bearer, client, form, keptMails } from './support';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -10,14 +8,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function outboxMails(): Promise<string[]> {
-  const files = await filesUnder(path.join(server.dataDir, 'outbox'));
-  return Promise.all(files.map((file) => readFile(file, 'utf8')));
-}
+const outboxMails = () => keptMails(server);
 
 async function requestResetLink(username: string): Promise<string> {
   expect((await client(server).post('password/email', { username })).status).toBe(200);
-  const [mail] = await outboxMails();
+  const mail = (await outboxMails()).at(-1)!;
   return /https?:\/\/\S+/.exec(mail)![0];
 }
 
@@ -125,7 +120,6 @@ describe('setting a new password through the link', () => {
         ),
       );
       expect(statuses.sort()).toEqual([200, 400]);
-      for (const mail of await filesUnder(path.join(server.dataDir, 'outbox'))) await rm(mail);
     }
   });
 

@@ -1,20 +1,22 @@
+import { AwsClient } from 'aws4fetch';
 import { execFile } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import type { S3Settings } from '../src/services/s3PhotoStore';
+import { createS3PhotoStore, type S3Settings } from '../src/services/s3PhotoStore';
 import { newPhotoName } from '../src/services/photoNames';
 import { createLocalPhotoStore, openPhotoStore, type PhotoStore } from '../src/services/photoStore';
 import { createUploadFolder } from '../src/services/uploadFolder';
 import { objectStoreEnv, startTestObjectStore, type TestObjectStore } from '../src/testObjectStore';
 import { openRepositories } from '../src/repositories';
-import { startTestServer, testBackend, type TestServer } from '../src/testing';
+import { startServer } from '../src/server';
+import { asTestServer, startTestServer, testBackend, type TestServer } from '../src/testing';
 import { sqlTimestamp } from '../src/time';
 import { API, bearer, client, form, isSamePicture, jpegPhoto, photoBlob } from './support';
 
@@ -194,6 +196,67 @@ describe.runIf(otherFileSystem)('a photo folder on another file system than the 
       expect(statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a bucket listed a page at a time', () => {
+  it('gives every photo name once, over the pages, and leaves other keys out', async () => {
+    const bucket = await objectStore.newBucket();
+    const store = createS3PhotoStore(bucket, 2);
+    const names = [];
+    for (let at = 0; at < 5; at++) names.push(await putStray(store, Buffer.from(`photo ${at}`)));
+    // Someone else's object, listed between and after the photos.
+    const aws = new AwsClient({ ...bucket, service: 's3', retries: 0 });
+    for (const key of ['7-notes.txt', 'zz-notes.txt'])
+      expect(
+        (await aws.fetch(`${bucket.endpoint}/${bucket.bucket}/${key}`, { method: 'PUT', body: 'x' })).ok,
+      ).toBe(true);
+    const pages: string[][] = [];
+    for await (const page of store.names()) pages.push(page);
+    expect(pages.flat().sort()).toEqual(names.sort());
+    expect(Math.max(...pages.map((page) => page.length))).toBe(2);
+  });
+});
+
+describe.runIf(testBackend === 'sqlite')('sizes of photos kept before sizes were', () => {
+  it('are read from the store at start, 0 for a photo gone, and left for later when the store fails', async () => {
+    const bucket = await objectStore.newBucket();
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-sizes-'));
+    const config = { ...readConfig({}), port: 0, dataDir, scryptN: 2 ** 10, photoBucket: bucket };
+    const startOn = async (photoBucket: S3Settings, log?: NodeJS.WritableStream) => {
+      const running = await startServer({ ...config, photoBucket }, { catalogue, logger: log ?? false });
+      return { running, server: asTestServer(running, { ...config, photoBucket }) };
+    };
+    try {
+      const first = await startOn(bucket);
+      const token = await client(first.server).register('camille');
+      const kept = await uploadPhoto(first.server, token, await jpegPhoto(30, 20));
+      const gone = await uploadPhoto(first.server, token, await jpegPhoto(30, 20), 13);
+      const size = (await storedBytes(storeOf(first.server, bucket), kept))!.length;
+      await storeOf(first.server, bucket).remove(gone);
+      await first.server.query('UPDATE collected SET photo_bytes = NULL');
+      await first.running.close();
+      const sizes = () =>
+        first.server.query<{ photo_name: string; photo_bytes: number | null }>(
+          'SELECT photo_name, photo_bytes FROM collected ORDER BY photo_name',
+        );
+
+      const log = new PassThrough();
+      let logged = '';
+      log.on('data', (chunk) => (logged += chunk));
+      // The store unreachable: nothing is guessed.
+      await (await startOn({ ...bucket, endpoint: 'http://127.0.0.1:9' }, log)).running.close();
+      expect((await sizes()).map((row) => row.photo_bytes)).toEqual([null, null]);
+      expect(logged).toContain(`Reading the size of photos/${kept} failed`);
+
+      await (await startOn(bucket)).running.close();
+      expect(Object.fromEntries((await sizes()).map((row) => [row.photo_name, row.photo_bytes]))).toEqual({
+        [kept]: size,
+        [gone]: 0,
+      });
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

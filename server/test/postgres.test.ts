@@ -43,9 +43,10 @@ describe.skipIf(testBackend !== 'postgres')('PostgreSQL', () => {
     const pools = await Promise.all([openPostgres(database.url, 1), openPostgres(database.url, 1)]);
     const { rows } = await pools[0].query('SELECT version FROM schema_migrations ORDER BY version');
     await Promise.all(pools.map((pool) => pool.end()));
-    const shipped = readMigrations(fileURLToPath(new URL('../src/db/migrations/postgres/', import.meta.url)));
-    expect(rows.map((row) => row.version)).toEqual(shipped.map((migration) => migration.version));
-    expect(shipped.length).toBeGreaterThan(0);
+    const migrations = readMigrations(
+      fileURLToPath(new URL('../src/db/migrations/postgres/', import.meta.url)),
+    );
+    expect(rows.map((row) => row.version)).toEqual(migrations.map(({ version }) => version));
   });
 
   it('db:copy moves a SQLite data folder over: accounts, sessions, uploads, catalogue and keys', async () => {

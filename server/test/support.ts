@@ -2,7 +2,9 @@ import sharp from 'sharp';
 import { readdir } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
-import type { TestServer } from '../src/testing';
+import { folderMails } from '../src/services/outbox';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { testBackend, type TestServer } from '../src/testing';
 
 import { API_BASE as API } from '../../shared/api';
 
@@ -69,6 +71,32 @@ export function photoBlob(bytes: Buffer, type = 'image/jpeg'): Blob {
 export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** The mails the server kept, oldest first: its outbox folder, or its database on PostgreSQL. */
+export async function keptMails(server: TestServer): Promise<string[]> {
+  if (!server.commandEnv.DATABASE_URL) return folderMails(path.join(server.dataDir, 'outbox')).list();
+  const rows = await server.query<{ message: string }>('SELECT message FROM kept_mails ORDER BY id');
+  return rows.map((row) => row.message);
+}
+
+/**
+ * Another process's catalogue change reaches a PostgreSQL server within 3 s (it keeps the versions
+ * in memory); a SQLite server reads the file's version with each request.
+ */
+export const CATALOGUE_CHANGE_MS = testBackend === 'postgres' ? 3000 : 0;
+
+/** Runs the check until it passes, at most for `within` ms; its last failure is the test's. */
+export async function eventually<T>(check: () => Promise<T>, within = CATALOGUE_CHANGE_MS): Promise<T> {
+  const deadline = Date.now() + within;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await sleep(50);
+  }
 }
 
 export interface PlainAnswer {

@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createLoginThrottle } from '../src/security/loginThrottle';
-import { createOutbox } from '../src/services/outbox';
+import { createOutbox, folderMails } from '../src/services/outbox';
 
 describe('login throttle', () => {
   it('forgets keys whose failures have left the window, even keys never asked about again', () => {
@@ -15,6 +15,9 @@ describe('login throttle', () => {
   });
 });
 
+const keptIn = (dir: string) =>
+  createOutbox({ kept: folderMails(dir), smtpUrl: null, mailFrom: 'no-reply@tarnec-decouvertes.fr' });
+
 describe('outbox', () => {
   it.each([
     ['a recipient', { to: 'a@example.org\r\nBcc: evil@example.org', subject: 'Hello' }],
@@ -22,7 +25,7 @@ describe('outbox', () => {
   ])('refuses a line break in %s and writes nothing', async (_case, headers) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'tarnec-outbox-'));
     try {
-      await expect(createOutbox(dir).send({ ...headers, text: 'body' })).rejects.toThrow(/line break/);
+      await expect(keptIn(dir).send({ ...headers, text: 'body' })).rejects.toThrow(/line break/);
       expect(await readdir(dir)).toEqual([]);
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -32,12 +35,10 @@ describe('outbox', () => {
   it('writes a mail with the headers a relay expects, its non-ASCII headers encoded', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'tarnec-outbox-'));
     try {
-      const outbox = createOutbox(dir);
-      const files = [
-        await outbox.send({ to: 'a@example.org', subject: 'Réinitialisation', text: 'Bonjour Émile' }),
-        await outbox.send({ to: 'a@example.org', subject: 'Plain', text: 'x' }),
-      ];
-      const [first, second] = await Promise.all(files.map((file) => readFile(path.join(dir, file), 'utf8')));
+      const outbox = keptIn(dir);
+      await outbox.send({ to: 'a@example.org', subject: 'Réinitialisation', text: 'Bonjour Émile' });
+      await outbox.send({ to: 'a@example.org', subject: 'Plain', text: 'x' });
+      const [first, second] = await folderMails(dir).list();
       const [head, body] = first.split('\r\n\r\n');
       const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(head)?.[1];
       expect(head).toMatch(/^[\r\n\x20-\x7e]*$/);

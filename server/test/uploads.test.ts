@@ -212,8 +212,10 @@ describe('the data folder', () => {
     );
     const [photo] = await readdir(photosDir());
     const databaseFiles = testBackend === 'sqlite' ? ['tarnec.sqlite', 'tarnec.sqlite-wal'] : [];
+    // On PostgreSQL the mails are kept in the database.
+    const mailFolders = testBackend === 'sqlite' ? ['outbox'] : [];
     const modes = await Promise.all(
-      ['', 'photos', 'uploads', 'outbox', ...databaseFiles, `photos/${photo}`].map(
+      ['', 'photos', 'uploads', ...mailFolders, ...databaseFiles, `photos/${photo}`].map(
         async (name) => [name, (await stat(path.join(server.dataDir, name))).mode & 0o777] as const,
       ),
     );
@@ -221,7 +223,7 @@ describe('the data folder', () => {
       '': 0o700,
       photos: 0o700,
       uploads: 0o700,
-      outbox: 0o700,
+      ...Object.fromEntries(mailFolders.map((name) => [name, 0o700])),
       ...Object.fromEntries(databaseFiles.map((name) => [name, 0o600])),
       [`photos/${photo}`]: 0o600,
     });

@@ -7,7 +7,7 @@ import { deviceSigner } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
 import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
-import { createOutbox, type Outbox } from '../services/outbox';
+import { createOutbox, keptMailsFor, type Outbox } from '../services/outbox';
 import { openPhotoStore, type PhotoStore } from '../services/photoStore';
 import { createDrawnTiles, createFileTiles, type DrawnTiles, type TileSource } from '../services/tiles';
 import { createUploadFolder, type UploadFolder } from '../services/uploadFolder';
@@ -52,7 +52,13 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     app.decorate('repositories', repositories);
     app.decorate('photos', openPhotoStore(config));
     app.decorate('uploadFolder', createUploadFolder(path.join(config.dataDir, 'uploads')));
-    app.decorate('outbox', createOutbox(path.join(config.dataDir, 'outbox')));
+    const outbox = createOutbox({
+      kept: keptMailsFor(config, repositories.keptMails),
+      smtpUrl: config.smtpUrl,
+      mailFrom: config.mailFrom,
+    });
+    app.addHook('onClose', () => outbox.close());
+    app.decorate('outbox', outbox);
     app.decorate('passwords', passwords);
     app.decorate('loginGuard', createLoginGuard());
     app.decorate(

@@ -11,11 +11,17 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   databasePoolSize: number;
   dataDir: string;
+  /** How often PostgreSQL's catalogue versions are read again, in case a notification was lost. */
+  catalogueVersionPollMs?: number;
 }
 
 /** Opens and migrates the database the settings name; nothing above this knows which one runs. */
 export async function openRepositories(settings: DatabaseSettings): Promise<Repositories> {
   if (settings.databaseUrl)
-    return createPostgresRepositories(await openPostgres(settings.databaseUrl, settings.databasePoolSize));
+    return createPostgresRepositories(
+      await openPostgres(settings.databaseUrl, settings.databasePoolSize),
+      settings.databaseUrl,
+      settings.catalogueVersionPollMs,
+    );
   return createSqliteRepositories(openSqlite(databaseFile(settings.dataDir)));
 }

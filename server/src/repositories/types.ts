@@ -14,10 +14,13 @@ export interface CatalogueRepository {
   listJson(kind: CatalogueKind): Promise<string[]>;
   /** Records changed at or after the given timestamp ("YYYY-MM-DD" selects that whole day onwards). */
   listChangedJson(kind: CatalogueKind, since: string): Promise<string[]>;
-  /** Changes with every write to the kind's records, from this process or another. */
+  /**
+   * Changes with every write to the kind's records, from this process or another: at once on
+   * SQLite, within three seconds on PostgreSQL (a notification, usually in milliseconds).
+   */
   version(kind: CatalogueKind): Promise<number>;
-  /** The first day ("YYYY-MM-DD") with a change at or after `since` (any time when left out), or null. */
-  firstChangeDay(kind: CatalogueKind, since?: string): Promise<string | null>;
+  /** The days ("YYYY-MM-DD", UTC) with a change, in order. */
+  changeDays(kind: CatalogueKind): Promise<string[]>;
   exists(kind: CatalogueKind, id: number): Promise<boolean>;
   ids(kind: CatalogueKind): Promise<number[]>;
   isEmpty(): Promise<boolean>;
@@ -125,6 +128,24 @@ export interface PhotoRecordsRepository {
   whileSweeping<T>(work: () => Promise<T>): Promise<T | null>;
 }
 
+export interface KeptMail {
+  id: number;
+  recipient: string;
+  /** The whole message as a relay would receive it, headers first. */
+  message: string;
+  keptAt: Timestamp;
+}
+
+/** Mails kept where every server process reads them, when none is sent. */
+export interface KeptMailsRepository {
+  /** Gives the kept mail's id. */
+  keep(recipient: string, message: string, keptAt: Timestamp): Promise<number>;
+  /** Oldest first. */
+  list(): Promise<KeptMail[]>;
+  /** Removes the mails kept for this address; gives how many. */
+  removeTo(recipient: string): Promise<number>;
+}
+
 /** Keys the server signs with, made once and kept so that what they signed survives a restart. */
 export interface ServerKeysRepository {
   key(name: string): Promise<Buffer>;
@@ -139,6 +160,7 @@ export interface Repositories {
   serverKeys: ServerKeysRepository;
   uploadLeases: UploadLeasesRepository;
   photoRecords: PhotoRecordsRepository;
+  keptMails: KeptMailsRepository;
   /** Closes the database (file or pool). */
   close(): Promise<void>;
 }

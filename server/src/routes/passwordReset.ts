@@ -21,17 +21,26 @@ import {
   resetSpentPage,
   type ResetPageLinks,
 } from '../services/resetPage';
+import { MailNotSent } from '../services/outbox';
 import { sqlTimestamp } from '../time';
 import { accountThrottleKey } from './account';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** A relay that refused a mail is rarely back within the second. */
+const RELAY_RETRY_S = 60;
 const resetPagePath = `${API_BASE}password/reset`;
 const resetPageFontPath = `${API_BASE}password/font.woff2`;
 const resetCheckPath = `${API_BASE}password/reset/check`;
 
 const requestSchema = {
   body: Type.Object({ username: Type.String() }),
-  response: { 200: MessageAnswer, 400: MessageAnswer, 404: MessageAnswer, 429: TooManyAnswer },
+  response: {
+    200: MessageAnswer,
+    400: MessageAnswer,
+    404: MessageAnswer,
+    429: TooManyAnswer,
+    503: MessageAnswer,
+  },
 };
 
 const checkSchema = {
@@ -116,8 +125,18 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.status(429).send({ message: 'Too many reset mails for this account; try again later.' });
 
       app.resetMailThrottle.recordFailure(mailKeys);
-      const file = await sendResetMail(app, user, user.email);
-      request.log.info(`Password reset mail for account ${user.id} written to outbox/${file}`);
+      try {
+        const where = await sendResetMail(app, user, user.email);
+        request.log.info(`Password reset mail for account ${user.id} ${where}`);
+      } catch (error) {
+        if (!(error instanceof MailNotSent)) throw error;
+        request.log.error(`Password reset mail for account ${user.id} not sent: ${error.message}`);
+        // Not a success: the user would wait for a mail that never comes.
+        return reply
+          .status(503)
+          .header('retry-after', String(RELAY_RETRY_S))
+          .send({ message: 'The reset e-mail could not be sent; try again later.' });
+      }
       return reply.send({ message: 'Password reset e-mail sent.' });
     },
   );

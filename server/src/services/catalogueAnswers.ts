@@ -48,17 +48,14 @@ async function build(records: string[]): Promise<BuiltAnswer> {
 
 /**
  * Catalogue answers served from memory: each is built when first asked and again only once the
- * kind's records have changed, so a flood of catalogue requests costs no database reads.
+ * kind's version has changed, so a flood of catalogue requests costs no reads of the records
+ * (on PostgreSQL none at all: the repository keeps the versions in memory).
  */
 export function createCatalogueAnswers(catalogue: CatalogueRepository) {
   const built = new Map<string, { version: number; answer: Promise<BuiltAnswer> }>();
+  const days = new Map<CatalogueKind, { version: number; days: Promise<string[]> }>();
 
-  async function cached(
-    key: string,
-    kind: CatalogueKind,
-    records: () => Promise<string[]>,
-  ): Promise<BuiltAnswer> {
-    const version = await catalogue.version(kind);
+  function cached(key: string, version: number, records: () => Promise<string[]>): Promise<BuiltAnswer> {
     const entry = built.get(key);
     if (entry && entry.version === version) {
       // Most recently used last, so the oldest change list is the one dropped.
@@ -73,15 +70,28 @@ export function createCatalogueAnswers(catalogue: CatalogueRepository) {
     return answer;
   }
 
-  const all = (kind: CatalogueKind) => cached(kind, kind, () => catalogue.listJson(kind));
+  /** The kind's change days, read once per version. */
+  function changeDays(kind: CatalogueKind, version: number): Promise<string[]> {
+    const entry = days.get(kind);
+    if (entry && entry.version === version) return entry.days;
+    const read = catalogue.changeDays(kind);
+    days.set(kind, { version, days: read });
+    read.catch(() => days.delete(kind));
+    return read;
+  }
+
+  const whole = (kind: CatalogueKind, version: number) =>
+    cached(kind, version, () => catalogue.listJson(kind));
 
   return {
-    all,
+    all: async (kind: CatalogueKind) => whole(kind, await catalogue.version(kind)),
     /** Records changed on or after the day; every day before the first change shares the whole list. */
     async changedSince(kind: CatalogueKind, date: string): Promise<BuiltAnswer> {
-      const day = await catalogue.firstChangeDay(kind, date);
-      if (day !== null && day === (await catalogue.firstChangeDay(kind))) return all(kind);
-      return cached(`${kind} ${day ?? 'none'}`, kind, async () =>
+      const version = await catalogue.version(kind);
+      const changed = await changeDays(kind, version);
+      const day = changed.find((candidate) => candidate >= date) ?? null;
+      if (day !== null && day === changed[0]) return whole(kind, version);
+      return cached(`${kind} ${day ?? 'none'}`, version, async () =>
         day === null ? [] : catalogue.listChangedJson(kind, day),
       );
     },

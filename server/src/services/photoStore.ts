@@ -18,14 +18,15 @@ export interface PhotoStore {
   put(received: ReceivedPhoto, name: string): Promise<void>;
   /** A stream of the photo, read as the client takes it, and its size; null when it is not there. */
   open(name: string): Promise<PhotoFile | null>;
-  sizeOf(name: string): Promise<number>;
+  /** The photo's size in bytes; null when it is not there. */
+  sizeOf(name: string): Promise<number | null>;
   remove(name: string): Promise<void>;
   /** The stored photos' names, a page at a time. */
   names(): AsyncIterable<string[]>;
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
 }
 
 /** Photos as files of one folder. */
@@ -39,7 +40,7 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
       const target = pathOf(name);
       await rename(received.temp, target).catch(async (error: unknown) => {
         // A photo folder shared by several processes may be another file system than theirs.
-        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        if (errorCode(error) !== 'EXDEV') throw error;
         await copyFile(received.temp, target, constants.COPYFILE_EXCL);
         await syncPath(target);
       });
@@ -47,14 +48,20 @@ export function createLocalPhotoStore(dir: string): PhotoStore {
     },
     async open(name) {
       const handle = await open(pathOf(name), 'r').catch((error: unknown) => {
-        if (isMissing(error)) return null;
+        if (errorCode(error) === 'ENOENT') return null;
         throw error;
       });
       if (!handle) return null;
       const { size } = await handle.stat();
       return { stream: handle.createReadStream(), size };
     },
-    sizeOf: async (name) => (await stat(pathOf(name))).size,
+    async sizeOf(name) {
+      const found = await stat(pathOf(name)).catch((error: unknown) => {
+        if (errorCode(error) === 'ENOENT') return null;
+        throw error;
+      });
+      return found && found.size;
+    },
     async remove(name) {
       await rm(pathOf(name), { force: true });
     },

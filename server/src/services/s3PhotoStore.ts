@@ -34,7 +34,7 @@ function sizeOf(answer: Response, name: string): number {
 }
 
 /** Photos as objects of a bucket of S3-compatible storage, each request signed. */
-export function createS3PhotoStore(settings: S3Settings): PhotoStore {
+export function createS3PhotoStore(settings: S3Settings, listingPage = LISTING_PAGE): PhotoStore {
   // A request whose body is a stream cannot be sent twice: failures go back to the caller.
   const aws = new AwsClient({
     accessKeyId: settings.accessKeyId,
@@ -79,27 +79,29 @@ export function createS3PhotoStore(settings: S3Settings): PhotoStore {
       return { stream: Readable.fromWeb(answer.body as WebReadableStream), size: sizeOf(answer, name) };
     },
     async sizeOf(name) {
-      return sizeOf(
-        await send(`Reading the size of photo ${name}`, objectUrl(name), { method: 'HEAD' }),
-        name,
-      );
+      const answer = await aws.fetch(objectUrl(name), { method: 'HEAD' });
+      if (answer.status === 404) return null;
+      if (!answer.ok) throw new S3Error(`Reading the size of photo ${name}`, answer.status);
+      return sizeOf(answer, name);
     },
     async remove(name) {
       const answer = await aws.fetch(objectUrl(name), { method: 'DELETE' });
       await answer.body?.cancel();
       if (!answer.ok && answer.status !== 404) throw new S3Error(`Removing photo ${name}`, answer.status);
     },
+    // ListObjects (version 1), paged by the last key: every S3-compatible store has it, while
+    // s3rver's version 2 fails past its first page on Node 20's OpenSSL (its tokens use DES).
     async *names() {
-      let token: string | undefined;
-      do {
-        const query = new URLSearchParams({ 'list-type': '2', 'max-keys': String(LISTING_PAGE) });
-        if (token) query.set('continuation-token', token);
+      let marker = '';
+      for (;;) {
+        const query = new URLSearchParams({ 'max-keys': String(listingPage) });
+        if (marker) query.set('marker', marker);
         const xml = await (await send('Listing the photos', `${bucketUrl}?${query}`)).text();
-        yield xmlValues(xml, 'Key').filter(isPhotoName);
-        token = xml.includes('<IsTruncated>true</IsTruncated>')
-          ? xmlValues(xml, 'NextContinuationToken')[0]
-          : undefined;
-      } while (token);
+        const keys = xmlValues(xml, 'Key');
+        yield keys.filter(isPhotoName);
+        if (!keys.length || !xml.includes('<IsTruncated>true</IsTruncated>')) return;
+        marker = keys[keys.length - 1];
+      }
     },
   };
 }

@@ -1,6 +1,7 @@
 import { transaction, type Client, type Pool } from '../../db/postgres';
 import { catalogueKinds } from '../../kinds';
 import type { CatalogueRecords, CatalogueRepository, Timestamp } from '../types';
+import type { CatalogueVersions } from './catalogueVersions';
 
 /** Rows per statement when saving: a large catalogue is sent in a few round trips. */
 const SAVE_BATCH = 2000;
@@ -25,7 +26,7 @@ function since(day: string): string {
   return day < '0001' ? '-infinity' : day;
 }
 
-export function createCatalogueRepository(pool: Pool): CatalogueRepository {
+export function createCatalogueRepository(pool: Pool, versions: CatalogueVersions): CatalogueRepository {
   const column = async <T>(sql: string, values: unknown[]): Promise<T[]> =>
     (await pool.query({ text: sql, values, rowMode: 'array' })).rows.map((row: T[]) => row[0]);
 
@@ -36,21 +37,13 @@ export function createCatalogueRepository(pool: Pool): CatalogueRepository {
         kind,
         since(day),
       ]),
-    async version(kind) {
-      // bigint arrives as a string.
-      const [version] = await column<string>('SELECT version FROM catalogue_versions WHERE kind = $1', [
-        kind,
-      ]);
-      return Number(version);
-    },
-    async firstChangeDay(kind, day = '') {
-      const [first] = await column<string | null>(
-        "SELECT to_char(min(changed_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD') FROM catalogue_records " +
-          'WHERE kind = $1 AND changed_at >= $2',
-        [kind, since(day)],
-      );
-      return first;
-    },
+    version: (kind) => versions.version(kind),
+    changeDays: (kind) =>
+      column(
+        "SELECT DISTINCT to_char(changed_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day FROM catalogue_records " +
+          'WHERE kind = $1 ORDER BY day',
+        [kind],
+      ),
     async exists(kind, id) {
       return (
         (await column('SELECT 1 FROM catalogue_records WHERE kind = $1 AND id = $2', [kind, id])).length > 0

@@ -1,7 +1,9 @@
 import type { Pool } from '../../db/postgres';
 import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
+import { watchCatalogueVersions } from './catalogueVersions';
 import { createCollectedRepository } from './collected';
+import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
@@ -9,9 +11,11 @@ import { createTokensRepository } from './tokens';
 import { createUploadLeasesRepository } from './uploadLeases';
 import { createUsersRepository } from './users';
 
-export function createPostgresRepositories(pool: Pool): Repositories {
+/** `url` is the pool's database, where the catalogue's change listener has a session of its own. */
+export function createPostgresRepositories(pool: Pool, url: string, pollMs?: number): Repositories {
+  const versions = watchCatalogueVersions(pool, url, pollMs);
   return {
-    catalogue: createCatalogueRepository(pool),
+    catalogue: createCatalogueRepository(pool, versions),
     users: createUsersRepository(pool),
     tokens: createTokensRepository(pool),
     passwordResets: createPasswordResetsRepository(pool),
@@ -19,6 +23,10 @@ export function createPostgresRepositories(pool: Pool): Repositories {
     serverKeys: createServerKeysRepository(pool),
     uploadLeases: createUploadLeasesRepository(pool),
     photoRecords: createPhotoRecordsRepository(pool),
-    close: () => pool.end(),
+    keptMails: createKeptMailsRepository(pool),
+    async close() {
+      await versions.close();
+      await pool.end();
+    },
   };
 }

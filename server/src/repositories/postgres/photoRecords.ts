@@ -2,7 +2,7 @@ import type { Pool } from '../../db/postgres';
 import type { PhotoRecordsRepository } from '../types';
 
 /** Held for a whole sweep by the one process sweeping; released with its connection if it dies. */
-const SWEEP_LOCK = 7_240_320;
+const SWEEP_LOCK = 7_246_001;
 
 export function createPhotoRecordsRepository(pool: Pool): PhotoRecordsRepository {
   return {

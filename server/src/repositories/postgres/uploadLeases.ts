@@ -2,7 +2,7 @@ import { transaction, type Pool } from '../../db/postgres';
 import type { UploadLeasesRepository } from '../types';
 
 /** With the account id, the lock under which one account's leases are counted and taken. */
-const LEASE_LOCK = 7_240_321;
+const LEASE_LOCK = 7_246_002;
 
 export function createUploadLeasesRepository(pool: Pool): UploadLeasesRepository {
   return {

@@ -17,9 +17,9 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
   const removeAll = db.prepare('DELETE FROM catalogue_records');
   const markChanged = db.prepare('UPDATE catalogue_records SET changed_at = ? WHERE kind = ? AND id = ?');
   const selectVersion = db.prepare('SELECT version FROM catalogue_versions WHERE kind = ?').pluck();
-  const selectFirstChange = db
+  const selectChangeDays = db
     .prepare(
-      'SELECT substr(min(changed_at), 1, 10) FROM catalogue_records WHERE kind = ? AND changed_at >= ?',
+      'SELECT DISTINCT substr(changed_at, 1, 10) AS day FROM catalogue_records WHERE kind = ? ORDER BY day',
     )
     .pluck();
 
@@ -41,7 +41,7 @@ export function createCatalogueRepository(db: Db): CatalogueRepository {
     listJson: async (kind) => selectAll.all(kind) as string[],
     listChangedJson: async (kind, since) => selectChanged.all(kind, since) as string[],
     version: async (kind) => selectVersion.get(kind) as number,
-    firstChangeDay: async (kind, since = '') => selectFirstChange.get(kind, since) as string | null,
+    changeDays: async (kind) => selectChangeDays.all(kind) as string[],
     exists: async (kind, id) => selectExists.get(kind, id) !== undefined,
     ids: async (kind) => selectIds.all(kind) as number[],
     isEmpty: async () => selectAny.get() === undefined,

@@ -2,6 +2,7 @@ import type { Db } from '../../db/sqlite';
 import type { Repositories } from '../types';
 import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
+import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
 import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
@@ -19,6 +20,7 @@ export function createSqliteRepositories(db: Db): Repositories {
     serverKeys: createServerKeysRepository(db),
     uploadLeases: createUploadLeasesRepository(db),
     photoRecords: createPhotoRecordsRepository(db),
+    keptMails: createKeptMailsRepository(db),
     close: async () => {
       db.close();
     },
