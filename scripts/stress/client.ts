@@ -82,18 +82,38 @@ export function percentile(samples: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
+/** The time of one request that must succeed. */
+async function measured(make: () => Promise<Answer>): Promise<number> {
+  const first = await make();
+  // As browsers do, an idempotent request whose reused connection was just closed is sent again.
+  const answer = first.status === 0 ? await make() : first;
+  if (answer.status < 200 || answer.status >= 300)
+    throw new Error(`measured request answered ${answer.status}`);
+  return answer === first ? answer.ms : first.ms + answer.ms;
+}
+
 /** Sends the same request `count` times one after another; the 99th percentile of its time. */
 export async function p99(count: number, make: () => Promise<Answer>): Promise<number> {
   const times: number[] = [];
-  for (let at = 0; at < count; at++) {
-    let answer = await make();
-    // As browsers do, an idempotent request whose reused connection was just closed is sent again.
-    if (answer.status === 0) answer = { ...(await make()), ms: answer.ms + (await make()).ms };
-    if (answer.status < 200 || answer.status >= 300)
-      throw new Error(`measured request answered ${answer.status}`);
-    times.push(answer.ms);
-  }
+  for (let at = 0; at < count; at++) times.push(await measured(make));
   return percentile(times, 0.99);
+}
+
+export interface Sample {
+  /** When the request was sent, in milliseconds since `since`. */
+  at: number;
+  ms: number;
+}
+
+/** Sends the same request one after another for `seconds`; when each was sent and its time. */
+export async function timeline(seconds: number, since: number, make: () => Promise<Answer>) {
+  const samples: Sample[] = [];
+  const until = since + seconds * 1000;
+  while (performance.now() < until) {
+    const at = performance.now() - since;
+    samples.push({ at, ms: await measured(make) });
+  }
+  return samples;
 }
 
 /** A new account; its bearer token. */

@@ -9,7 +9,7 @@ import { startCluster } from '../cluster/cluster';
 import type { ClusterNode } from '../cluster/nodes';
 import { API, closeAgents, multipart, p99, register, send } from './client';
 import { noiseJpeg, uploadPhoto, type Report } from './secondRound';
-import { spawnFlood } from './spawnFlood';
+import { addCounts, spawnFlood } from './spawnFlood';
 
 const NODES = 3;
 const LOGIN_SECONDS = 15;
@@ -53,7 +53,7 @@ async function loginRate(nodes: ClusterNode[], accounts: string[], run: number):
   await wait(LOGIN_SECONDS * 1000);
   const statuses = await Promise.all(floods.map((flood) => flood.stop()));
   const seconds = (performance.now() - started) / 1000;
-  return statuses.reduce((sum, counts) => sum + (counts[200] ?? 0), 0) / seconds;
+  return (addCounts(statuses)[200] ?? 0) / seconds;
 }
 
 async function loginThroughput(nodes: ClusterNode[], report: Report): Promise<void> {
@@ -114,13 +114,8 @@ async function photoDuringSpreadFlood(nodes: ClusterNode[], report: Report): Pro
       `${loaded.toFixed(1)} ms against ${quiet.toFixed(1)} ms quiet = ${ratio.toFixed(2)}x (goal <= 5x) ` +
       `${ratio <= 5 ? 'ok' : 'MISSED'}`,
   );
-  const answers = new Map<string, number>();
-  for (const counts of statuses)
-    for (const [status, count] of Object.entries(counts))
-      answers.set(status, (answers.get(status) ?? 0) + count);
-  report(
-    `  login answers during the flood: ${[...answers].map(([status, count]) => `${status}: ${count}`).join(', ')}`,
-  );
+  const answers = Object.entries(addCounts(statuses)).map(([status, count]) => `${status}: ${count}`);
+  report(`  login answers during the flood: ${answers.join(', ')}`);
 }
 
 export async function clusterStress(report: Report): Promise<void> {

@@ -1,6 +1,7 @@
 /**
  * Load from a process of its own, so that the client measuring latency never waits behind it.
- * Runs `clients` loops of one request until SIGTERM or `seconds`, then prints the count of each status.
+ * Runs `clients` loops of one request until SIGTERM or `seconds`, then prints the count of each
+ * status for each second of the flood.
  */
 import { closeAgents, send } from './client';
 
@@ -20,8 +21,9 @@ const spec = JSON.parse(process.argv[2]) as FloodSpec;
 let running = true;
 let sent = 0;
 process.once('SIGTERM', () => (running = false));
-const stopAt = Date.now() + spec.seconds * 1000;
-const statuses: Record<number, number> = {};
+const startedAt = Date.now();
+const stopAt = startedAt + spec.seconds * 1000;
+const bySecond: Record<number, number>[] = [];
 
 // Tells the parent the load begins now.
 process.stderr.write('started\n');
@@ -37,9 +39,11 @@ await Promise.all(
         body,
         from: spec.addresses[client % spec.addresses.length],
       });
-      statuses[status] = (statuses[status] ?? 0) + 1;
+      // Counted by the second the answer came in, so the flood's opening reads apart from the rest.
+      const second = (bySecond[Math.floor((Date.now() - startedAt) / 1000)] ??= {});
+      second[status] = (second[status] ?? 0) + 1;
     }
   }),
 );
 closeAgents();
-process.stdout.write(JSON.stringify(statuses));
+process.stdout.write(JSON.stringify(Array.from(bySecond, (second) => second ?? {})));

@@ -3,8 +3,9 @@
  * quiet server. Every loop is bounded in count and time, and all traffic stays on loopback.
  */
 import { connect, type Socket } from 'node:net';
-import { API, closeAgents, multipart, p99, register, send } from './client';
+import { API, closeAgents, p99, register, send } from './client';
 import { killDuringUploads } from './killTest';
+import { loginFlood } from './loginFlood';
 import { testBackend } from '../../server/src/testDatabases';
 import { freshServerData } from './serverData';
 import { noiseJpeg, registrationFlood, slowReaders, slowUploads, uploadPhoto } from './secondRound';
@@ -34,48 +35,6 @@ const counts = (statuses: Map<number, number> | Record<string, number>) =>
   [...(statuses instanceof Map ? statuses : Object.entries(statuses))]
     .map(([status, count]) => `${Number(status) || 'reset'}: ${count}`)
     .join(', ');
-
-const addresses = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, at) => `${prefix}.${at + 1}`);
-
-async function loginFlood(server: ServerProcess, token: string): Promise<void> {
-  const photo = () =>
-    send(`${server.origin}${API}user/photo?discovery_id=1&type=artwork`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-  const quiet = await p99(SAMPLES, photo);
-  const wrongLogin = await multipart({ username: 'guess{n}', password: 'wrong-password' });
-  // 120 clients over 60 addresses, each a name of its own, so that every attempt asks for a hash.
-  const logins = await flood({
-    url: `${server.origin}${API}login`,
-    method: 'POST',
-    headers: wrongLogin.headers,
-    body: wrongLogin.body.toString('latin1'),
-    clients: 120,
-    addresses: addresses('127.0.1', 60),
-    seconds: 60,
-  });
-  // Each address spends its minute's budget of attempts in the flood's first seconds.
-  const opening = await p99(50, photo);
-  // Then the flood goes on, every attempt past the budget refused.
-  await wait(3000);
-  const loaded = await p99(SAMPLES, photo);
-  const login = await multipart({ username: 'stress-owner', password: 'stress-pass' });
-  const realLogin = await send(`${server.origin}${API}login`, {
-    method: 'POST',
-    ...login,
-    from: '127.0.0.9',
-  });
-  const statuses = await logins.stop();
-  ratioLine('photo download during 120 concurrent wrong logins', quiet, loaded, 5);
-  report(
-    `  in the flood's opening seconds, while 60 addresses spend their 120 attempts a minute: ` +
-      `p99 ${opening.toFixed(1)} ms = ${(opening / quiet).toFixed(2)}x`,
-  );
-  report(
-    `  login answers during the flood: ${counts(statuses)}; a real login meanwhile: ${realLogin.status} in ${realLogin.ms.toFixed(0)} ms`,
-  );
-}
 
 async function catalogueLoop(server: ServerProcess, token: string): Promise<void> {
   const profile = () => send(`${server.origin}${API}user`, { headers: { authorization: `Bearer ${token}` } });
@@ -177,7 +136,7 @@ async function main(): Promise<void> {
     const owner = await register(server.origin, 'stress-owner');
     if ((await uploadPhoto(server.origin, owner, 1, await noiseJpeg(400))).status !== 201)
       throw new Error('setup upload failed');
-    if (runs('logins')) await loginFlood(server, owner);
+    if (runs('logins')) await loginFlood(server, owner, report);
     if (runs('catalogue')) await catalogueLoop(server, owner);
     if (runs('uploads')) await uploadFlood(server, await register(server.origin, 'stress-uploader'));
     if (runs('trickle')) await trickleFlood(server);

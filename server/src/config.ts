@@ -32,6 +32,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Accounts one address may create in an hour. */
   registrationsPerAddressHour: number;
+  /** Attempts at a password form one address may send at once; the next wait for their turn. */
+  attemptBurst: number;
   /** Bytes of photos one account may keep. */
   accountStorageBytes: number;
   /** A photo upload, which holds a slot, must be complete within this time. */
@@ -165,6 +167,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     maxConnections: readPositive(env.MAX_CONNECTIONS, 4096, 'MAX_CONNECTIONS'),
     // A family behind one router, not a flood.
     registrationsPerAddressHour: readPositive(env.REGISTRATIONS_PER_HOUR, 5, 'REGISTRATIONS_PER_HOUR'),
+    // A mistyped password and the next try at once; a flood's first second goes at its pace.
+    attemptBurst: readPositive(env.ATTEMPT_BURST, 2, 'ATTEMPT_BURST'),
     // More than half the city's discoveries photographed by a phone: no real collection comes near.
     accountStorageBytes: readPositive(env.ACCOUNT_STORAGE_MB, 5000, 'ACCOUNT_STORAGE_MB') * 1024 * 1024,
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.

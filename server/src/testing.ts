@@ -96,6 +96,8 @@ export async function startTestServer(
       hashWorkers: 2,
       // Tests make many accounts from 127.0.0.1.
       registrationsPerAddressHour: 10_000,
+      // Tests send their attempts from a few loopback addresses as fast as they are answered.
+      attemptBurst: 10_000,
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       // Tests ask for the tiles they need; drawing the rest would only take the machine's time.
       predrawTiles: false,

@@ -76,6 +76,20 @@ describe('password hashing', () => {
     }
   });
 
+  it('holds checks from a busy address to half the places, leaving the others to other addresses', async () => {
+    const small = createPasswordHasher({ workers: 1, queue: 4 });
+    try {
+      const stored = await small.hash('secret', 2 ** 14);
+      // One check running, two waiting.
+      const checks = Array.from({ length: 3 }, () => small.verify('secret', stored));
+      expect(small.isFull(true, true)).toBe(true);
+      expect(small.isFull(true)).toBe(false);
+      await Promise.all(checks);
+    } finally {
+      await small.close();
+    }
+  });
+
   it.each(['1000', '0', 'abc', '-4'])('refuses SCRYPT_N=%s, which is no power of two', (value) => {
     expect(() => readConfig({ SCRYPT_N: value })).toThrow(/SCRYPT_N/);
   });

@@ -21,8 +21,11 @@ export interface PasswordHasher {
   hash(password: string, n: number): Promise<string>;
   /** Checked before any waiting new hash: a flood of registrations never holds up logins. */
   verify(password: string, stored: string): Promise<boolean>;
-  /** Every process busy and the queue full: a new hash (or a check, when `check`) would be refused. */
-  isFull(check?: boolean): boolean;
+  /**
+   * Every process busy and the queue full: a new hash (or a check, when `check`) would be refused.
+   * A check `fromBusyAddress` gets only the places of new hashes, so that other addresses find one.
+   */
+  isFull(check?: boolean, fromBusyAddress?: boolean): boolean;
   close(): Promise<void>;
 }
 
@@ -40,14 +43,17 @@ interface Task {
 
 /**
  * Processes that each compute one hash at a time. Checks wait in a queue of `queue` places and go
- * first; new hashes (registrations, new passwords) wait in one of half as many places.
+ * first; new hashes (registrations, new passwords), and checks from an address that sends faster
+ * than its pace, wait in one of half as many places.
  */
 function createHashingPool(workers: number, queue: number) {
   const script = fileURLToPath(new URL('./scryptProcess.mjs', import.meta.url));
   const checks: Task[] = [];
   const hashes: Task[] = [];
-  const placesFor = (check: boolean) => (check ? queue : Math.ceil(queue / 2));
-  const isFull = (check = false) => idle.length === 0 && (check ? checks : hashes).length >= placesFor(check);
+  const placesFor = (check: boolean, fromBusyAddress: boolean) =>
+    check && !fromBusyAddress ? queue : Math.ceil(queue / 2);
+  const isFull = (check = false, fromBusyAddress = false) =>
+    idle.length === 0 && (check ? checks : hashes).length >= placesFor(check, fromBusyAddress);
   const idle: ChildProcess[] = [];
   const running = new Map<number, { task: Task; child: ChildProcess }>();
   let nextId = 0;
