@@ -8,13 +8,15 @@ import type { BenchPoint, Side } from './mapPage';
 import type { Figure } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const FRAMES = 200;
-const ROUNDS = 9;
+const MIN_FRAMES = 200;
+/** Frames under a millisecond are repeated until a round lasts this long, so that noise averages out. */
+const ROUND_MS = 400;
+const ROUNDS = 11;
 
 export const MAP_NOTES = [
-  "mapFrame: mean ms of one renderSync over 200 frames along a scripted pan and zoom (zoom 14.1 to 15.9) in Chromium at DPR 2, 390x844; project = the map screen's pins layer and style function, baseline = one VectorLayer with one shared Icon style; rounds interleaved, median of rounds.",
+  "mapFrame: mean ms of one renderSync along a scripted pan and zoom (zoom 14.1 to 15.9) in Chromium at DPR 2, 390x844, over at least 200 frames a round and as many as the baseline draws in 400 ms (the count is printed per size); project = the map screen's pins layer and style function, baseline = one VectorLayer with one shared Icon style; 11 rounds interleaved after an untimed one of each, median of rounds.",
   'mapFrameCollected: the same frames with 2,000 collected and 200 saved discoveries, against the project with none.',
-  'mapFirstFrame: fresh page per round; from the start of the pins work (image decoding, pins built) to the first rendercomplete, against the same page with an empty pins layer; both draw the same tile layer (one small image under fresh addresses).',
+  'mapFirstFrame: fresh page per round; from the start of the pins work (image decoding, pins built in slices of 2,500, one task each, once the first frame has asked for its tiles, as the map screen does) to the first rendercomplete with the pins layer on the map, against the same page with an empty pins layer; both draw the same tile layer (one small image under fresh addresses).',
 ];
 
 function points(scale: number): BenchPoint[] {
@@ -26,7 +28,14 @@ function points(scale: number): BenchPoint[] {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-async function frameTime(page: Page, list: BenchPoint[], side: Side, collected = 0, saved = 0) {
+async function frameTime(
+  page: Page,
+  list: BenchPoint[],
+  frames: number,
+  side: Side,
+  collected = 0,
+  saved = 0,
+) {
   await page.evaluate(([p, s, c, t]) => window.mapBench.setup(p, s, c, t), [
     list,
     side,
@@ -34,7 +43,14 @@ async function frameTime(page: Page, list: BenchPoint[], side: Side, collected =
     saved,
   ] as const);
   await page.evaluate((n) => window.mapBench.frames(n), 5);
-  return page.evaluate((n) => window.mapBench.frames(n), FRAMES);
+  return page.evaluate((n) => window.mapBench.frames(n), frames);
+}
+
+/** Frames a round: enough for the baseline to draw for ROUND_MS, and never fewer than MIN_FRAMES. */
+async function framesPerRound(page: Page, list: BenchPoint[]): Promise<number> {
+  await frameTime(page, list, MIN_FRAMES, 'baseline');
+  const msPerFrame = await frameTime(page, list, MIN_FRAMES, 'baseline');
+  return Math.max(MIN_FRAMES, Math.ceil(ROUND_MS / msPerFrame));
 }
 
 async function firstFrame(page: Page, url: string, list: BenchPoint[], withPins: boolean) {
@@ -80,7 +96,7 @@ export async function mapFigures(sizes: { size: string; scale: number }[]): Prom
     server: { port: 0 },
   });
   await server.listen();
-  const url = `${server.resolvedUrls!.local[0]}bench/mapPage.html`;
+  const url = `${server.resolvedUrls!.local[0]}bench/mapHost.html?page=map`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const figures: Figure[] = [];
@@ -89,15 +105,16 @@ export async function mapFigures(sizes: { size: string; scale: number }[]): Prom
     await page.waitForFunction(() => window.mapBench !== undefined, undefined, { timeout: 60000 });
     for (const { size, scale } of sizes) {
       const list = points(scale);
-      console.log(`map ${size}: ${list.length} pins`);
+      const frames = await framesPerRound(page, list);
+      console.log(`map ${size}: ${list.length} pins, ${frames} frames a round, ${ROUNDS} rounds`);
       const frame = await compare(
-        () => frameTime(page, list, 'project'),
-        () => frameTime(page, list, 'baseline'),
+        () => frameTime(page, list, frames, 'project'),
+        () => frameTime(page, list, frames, 'baseline'),
       );
       figures.push(figure('mapFrame', size, 1.25, frame));
       const collected = await compare(
-        () => frameTime(page, list, 'project', 2000, 200),
-        () => frameTime(page, list, 'project'),
+        () => frameTime(page, list, frames, 'project', 2000, 200),
+        () => frameTime(page, list, frames, 'project'),
       );
       figures.push(figure('mapFrameCollected', size, 1.1, collected));
       const first = await compare(

@@ -1,18 +1,19 @@
 // The page that bench/map.ts drives in Chromium: the map screen's pins layer against a bare one.
 import Feature from 'ol/Feature';
-import OlMap from 'ol/Map';
-import View from 'ol/View';
+import type OlMap from 'ol/Map';
 import Point from 'ol/geom/Point';
 import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
-import { createMainMap, createPinsLayer, createTileLayer, type Pinned } from '@/pages/map/mapSetup';
+import { afterFirstFrame, createMainMap, createTileLayer } from '@/pages/map/mapSetup';
+import { PinsLayer, type Pinned } from '@/pages/map/pinsLayer';
 import { PinMembership } from '@/pages/map/pinMembership';
 import { createPinStyleFunction, preloadPinImages } from '@/pages/map/pinStyles';
 import { UserData } from '@/userdata';
 import { defaultPreferences } from '@/userdata/records';
+import { alongPath, CITY, cityMap } from './cityMap';
 
 export interface BenchPoint {
   id: number;
@@ -23,7 +24,6 @@ export interface BenchPoint {
 
 export type Side = 'project' | 'baseline';
 
-const CITY: [number, number] = [-73.561668, 45.508888];
 const KINDS = ['artwork', 'place', 'heritage'];
 
 let map: OlMap | null = null;
@@ -52,10 +52,10 @@ function fillUserLists(points: BenchPoint[], collected: number, saved: number): 
   UserData.data = record;
 }
 
-function projectLayer(target: OlMap, points: BenchPoint[]) {
+async function projectLayer(target: OlMap, points: BenchPoint[]) {
   const membership = new PinMembership();
   membership.refresh();
-  const layer = createPinsLayer(
+  const layer = await PinsLayer.build(
     pinned(points),
     createPinStyleFunction(membership, (resolution) => target.getView().getZoomForResolution(resolution)!),
   );
@@ -76,24 +76,18 @@ async function setup(points: BenchPoint[], side: Side, collected = 0, saved = 0)
   map?.setTarget(undefined);
   fillUserLists(points, collected, saved);
   await preloadPinImages(KINDS);
-  map = new OlMap({
-    target: 'map',
-    controls: [],
-    view: new View({ center: fromLonLat(CITY), zoom: 14.25 }),
-  });
-  map.addLayer(side === 'project' ? projectLayer(map, points) : await baselineLayer(points));
+  const baseline = side === 'baseline' ? await baselineLayer(points) : null;
+  map = cityMap([]);
+  map.addLayer(baseline ?? (await projectLayer(map, points)));
   map.renderSync();
 }
 
-/** Mean time of one drawn frame along a pan and zoom over the city, avoiding whole zooms. */
+/** Mean time of one drawn frame along the scripted path. */
 function frames(count: number): number {
   const view = map!.getView();
   let total = 0;
   for (let i = 0; i < count; i++) {
-    const t = i / count;
-    const angle = t * 2 * Math.PI;
-    view.setCenter(fromLonLat([CITY[0] + 0.02 * Math.cos(angle), CITY[1] + 0.012 * Math.sin(angle)]));
-    view.setZoom(14.1 + 1.8 * Math.abs(Math.sin(angle * 1.5)) + (i % 2 ? 0.013 : 0.007));
+    alongPath(view, i, count);
     const start = performance.now();
     map!.renderSync();
     total += performance.now() - start;
@@ -109,7 +103,13 @@ async function firstFrame(points: BenchPoint[], withPins: boolean): Promise<numb
   // Tiles as the map tab draws them, each a fresh address of one small image served by the page's server.
   const tiles = createTileLayer(`/assets/drawable/pins/place/default.png?tile={z}-{x}-{y}-${start}`);
   const main = createMainMap(document.getElementById('map')!, tiles, CITY, 14);
-  main.addLayer(projectLayer(main, withPins ? points : []));
+  // As the map screen does: the pins once the tiles are asked for, then the first frame drawn complete with them.
+  await new Promise<void>((resolve) =>
+    afterFirstFrame(main, async () => {
+      main.addLayer(await projectLayer(main, withPins ? points : []));
+      resolve();
+    }),
+  );
   await new Promise((resolve) => main.once('rendercomplete', resolve));
   return performance.now() - start;
 }

@@ -33,7 +33,7 @@ export async function offlineFigures(): Promise<Figure[]> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(`${vite.resolvedUrls!.local[0]}bench/offlinePage.html`);
+    await page.goto(`${vite.resolvedUrls!.local[0]}bench/mapHost.html?page=offline`);
     await page.waitForFunction(() => window.offlineBench !== undefined, undefined, { timeout: 60_000 });
     const info = (await (await fetch(`${server.origin}/~orva/api/v3/offline-map`)).json()) as OfflineMapInfo;
     // The tiles the local build asks for: 512 pixels, for screens of pixel ratio 2.

@@ -1,7 +1,5 @@
 // The page that bench/offlineMap.ts drives in Chromium: the offline map download against plain fetches.
-import OlMap from 'ol/Map';
-import View from 'ol/View';
-import { fromLonLat } from 'ol/proj';
+import type OlMap from 'ol/Map';
 import {
   chosenZooms,
   runTileDownload,
@@ -11,8 +9,8 @@ import {
 } from '@/data/offlineMap';
 import { createTileLayer } from '@/pages/map/mapSetup';
 import { createCacheStorageTiles, OFFLINE_TILE_CACHE } from '@/platform/tileCache-browser';
+import { alongPath, cityMap } from './cityMap';
 
-const CITY: [number, number] = [-73.561668, 45.508888];
 const CONCURRENCY = 4;
 
 let background: AbortController | null = null;
@@ -71,13 +69,7 @@ let map: OlMap | null = null;
 
 function showMap(template: string): void {
   map?.setTarget(undefined);
-  map = new OlMap({
-    target: 'map',
-    controls: [],
-    layers: [createTileLayer(template)],
-    view: new View({ center: fromLonLat(CITY), zoom: 14.25 }),
-  });
-  map.renderSync();
+  map = cityMap([createTileLayer(template)]);
 }
 
 /**
@@ -91,9 +83,7 @@ async function frames(count: number): Promise<number> {
   await new Promise<void>((resolve) => {
     const frame = (now: number) => {
       if (drawn === 0) start = now;
-      const angle = (drawn / count) * 2 * Math.PI;
-      view.setCenter(fromLonLat([CITY[0] + 0.02 * Math.cos(angle), CITY[1] + 0.012 * Math.sin(angle)]));
-      view.setZoom(14.1 + 1.8 * Math.abs(Math.sin(angle * 1.5)));
+      alongPath(view, drawn, count);
       map!.renderSync();
       if (drawn++ < count) requestAnimationFrame(frame);
       else resolve();

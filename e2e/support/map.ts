@@ -115,10 +115,11 @@ export function drawnPins(page: Page): Promise<DrawnPin[]> {
       .getSource()!
       .getFeatures()
       .map((pin) => {
-        const [px, py] = map.getPixelFromCoordinate(pin.getGeometry()!.getCoordinates());
-        const chosen = (pin.getStyle() ?? style(pin, resolution)) as Style | Style[];
+        const [px, py] = map.getPixelFromCoordinate(pin.getFlatCoordinates());
+        const chosen = style(pin, resolution) as Style | Style[];
         const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage()!;
-        const image = icon.getImage(1) as HTMLImageElement;
+        // The image at its own size, as hit detection draws it.
+        const image = icon.getHitDetectionImage() as HTMLImageElement;
         if (!extents.has(image)) extents.set(image, opaque(image));
         const extent = extents.get(image)!;
         const [w, h] = icon.getSize()!;
@@ -161,10 +162,10 @@ export async function centreOnLonePin(page: Page, level: number): Promise<DrawnP
     const features = pins.getSource()!.getFeatures();
     const resolution = view.getResolutionForZoom(z);
     for (const candidate of features) {
-      const [cx, cy] = candidate.getGeometry()!.getCoordinates();
+      const [cx, cy] = candidate.getFlatCoordinates();
       const crowded = features.some((other) => {
         if (other === candidate) return false;
-        const [ox, oy] = other.getGeometry()!.getCoordinates();
+        const [ox, oy] = other.getFlatCoordinates();
         return Math.abs(ox - cx) / resolution < 80 && Math.abs(oy - cy) / resolution < 80;
       });
       if (!crowded) {
@@ -195,8 +196,7 @@ function pinDrawing(page: Page, id: number, dType: string): Promise<{ scale: num
         .getSource()!
         .getFeatures()
         .find((feature) => feature.get('id') === pinId && feature.get('dType') === kind)!;
-      const chosen = (pin.getStyle() ?? pins.getStyleFunction()!(pin, map.getView().getResolution()!)) as
-        Style | Style[];
+      const chosen = pins.getStyleFunction()!(pin, map.getView().getResolution()!) as Style | Style[];
       const icon = (Array.isArray(chosen) ? chosen[0] : chosen).getImage() as unknown as {
         getSrc(): string;
         getScale(): number;

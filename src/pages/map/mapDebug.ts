@@ -1,5 +1,5 @@
 import type OlMap from 'ol/Map';
-import type { PinsLayer } from './mapView';
+import type { PinsLayer } from './pinsLayer';
 
 export interface MapDebugHandle {
   map: OlMap;

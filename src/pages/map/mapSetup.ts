@@ -9,13 +9,10 @@ import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat } from 'ol/proj';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
-import type { StyleLike } from 'ol/style/Style';
 import Style from 'ol/style/Style';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import CircleStyle from 'ol/style/Circle';
-import type { Position } from '@/data';
-import { SteadyVectorLayer } from './steadyVectorLayer';
 
 export type LonLat = [number, number];
 
@@ -23,12 +20,6 @@ export type LonLat = [number, number];
 const TILE_MAX_ZOOM = 19;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
-
-export interface Pinned {
-  id: number;
-  dType: string;
-  getLocation(): Position;
-}
 
 /** An address of 512-pixel tiles ("…@2x.png") serves screens of pixel ratio 2. */
 export function tilePixelRatioOf(tileUrl: string): number {
@@ -65,30 +56,12 @@ export function createMainMap(target: HTMLElement, tiles: TileLayer<XYZ>, centre
 }
 
 /**
- * Built without events: the geometry goes to the constructor and the properties are set silently,
- * as nothing listens to a pin before its source takes it.
+ * Runs `work` once the map has drawn its first frame and sent for the tiles it shows, so that the work
+ * runs while they load rather than before they are asked for.
  */
-function pinsOf(discoveries: readonly Pinned[]): Feature<Point>[] {
-  return discoveries.map((discovery) => {
-    const { lng, lat } = discovery.getLocation();
-    const pin = new Feature(new Point(fromLonLat([lng, lat])));
-    pin.setProperties({ id: discovery.id, dType: discovery.dType }, true);
-    return pin;
-  });
-}
-
-export function createPinsLayer(discoveries: readonly Pinned[], style: StyleLike) {
-  // The spatial index stays: each frame draws only the pins in view, and focus finds the nearest pin.
-  const source = new VectorSource<Feature<Point>>({ features: pinsOf(discoveries) });
-  // Pins overlap: drawing them in one batch, without decluttering, keeps every pin visible.
-  // Their own class name gives them a canvas of their own, kept while only the tiles change.
-  return new SteadyVectorLayer({
-    source,
-    style,
-    className: 'ol-layer map-pins',
-    updateWhileAnimating: true,
-    updateWhileInteracting: true,
-  });
+export function afterFirstFrame(map: OlMap, work: () => void): void {
+  // Functions added while the frame is composed run after the frame's tile loads have started.
+  map.once('precompose', ({ frameState }) => frameState!.postRenderFunctions.push(work));
 }
 
 const ACCURACY_FILL = new Style({ fill: new Fill({ color: 'rgba(72, 157, 255, 0.202945)' }) });

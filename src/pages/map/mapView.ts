@@ -1,14 +1,10 @@
-import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
-import type Point from 'ol/geom/Point';
-import type VectorLayer from 'ol/layer/Vector';
-import type VectorSource from 'ol/source/Vector';
 import { containsCoordinate } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import type { Pixel } from 'ol/pixel';
 import type { LonLat } from './mapSetup';
+import type { Pin, PinsLayer } from './pinsLayer';
 
-export type PinsLayer = VectorLayer<VectorSource<Feature<Point>>>;
 export type CentreAppearance = 'centred' | 'visible' | 'outside';
 
 const FLIGHT_MS = 200;
@@ -45,13 +41,9 @@ export function flyToPosition(map: OlMap, position: LonLat): void {
 }
 
 /** The pin drawn on top within 10 pixels of the tap; the position layers never count. */
-export function pinAtPixel(map: OlMap, pins: PinsLayer, pixel: Pixel): Feature<Point> | undefined {
+export function pinAtPixel(map: OlMap, pins: PinsLayer, pixel: Pixel): Pin | undefined {
   const hits = map.getFeaturesAtPixel(pixel, { hitTolerance: HIT_TOLERANCE, layerFilter: (l) => l === pins });
-  return hits[0] as Feature<Point> | undefined;
-}
-
-export function nearestPin(pins: PinsLayer, [lng, lat]: LonLat): Feature<Point> | null {
-  return pins.getSource()?.getClosestFeatureToCoordinate(fromLonLat([lng, lat])) ?? null;
+  return hits[0] as Pin | undefined;
 }
 
 const at7 = (value: number) => value.toFixed(7);

@@ -1,4 +1,5 @@
 import type { FeatureLike } from 'ol/Feature';
+import ImageState from 'ol/ImageState';
 import Icon from 'ol/style/Icon';
 import Style from 'ol/style/Style';
 import { assetUrl } from '@/ui/assetUrl';
@@ -32,8 +33,45 @@ function pinImage(path: string): HTMLImageElement {
   return image;
 }
 
+/**
+ * An icon drawn from a copy of its image already scaled to the screen's pixels, made once per pixel
+ * ratio: scaling thousands of pins anew at every frame costs more than drawing them. Its scale, size,
+ * anchor and the image that hit detection uses stay those of the plain icon, so taps land as before.
+ */
+export class PrescaledIcon extends Icon {
+  private copies = new Map<number, HTMLCanvasElement>();
+
+  override getImage(pixelRatio: number) {
+    return this.copyFor(pixelRatio) ?? super.getImage(pixelRatio);
+  }
+
+  /** The copy's pixels per pixel of the image: drawn at that ratio, it is drawn unscaled. */
+  override getPixelRatio(pixelRatio: number): number {
+    return this.copyFor(pixelRatio) ? this.copyRatio(pixelRatio) : super.getPixelRatio(pixelRatio);
+  }
+
+  private copyRatio(pixelRatio: number): number {
+    return pixelRatio * (this.getScale() as number);
+  }
+
+  /** None until the image has loaded; the plain image is drawn meanwhile. */
+  private copyFor(pixelRatio: number): HTMLCanvasElement | undefined {
+    const made = this.copies.get(pixelRatio);
+    if (made || this.getImageState() !== ImageState.LOADED) return made;
+    const image = super.getImage(1);
+    const ratio = this.copyRatio(pixelRatio);
+    const [width, height] = [image.width * ratio, image.height * ratio];
+    const copy = document.createElement('canvas');
+    copy.width = Math.ceil(width);
+    copy.height = Math.ceil(height);
+    copy.getContext('2d')!.drawImage(image, 0, 0, width, height);
+    this.copies.set(pixelRatio, copy);
+    return copy;
+  }
+}
+
 function iconStyle(image: HTMLImageElement, scale: number): Style {
-  return new Style({ image: new Icon({ img: image, anchor: PIN_ANCHOR, scale }) });
+  return new Style({ image: new PrescaledIcon({ img: image, anchor: PIN_ANCHOR, scale }) });
 }
 
 /** Resolves once every pin image named has been decoded, so that a first frame draws them all. */

@@ -1,11 +1,9 @@
 import { shallowRef, ref } from 'vue';
-import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
-import type Point from 'ol/geom/Point';
 import type { RouteLocationNormalized } from 'vue-router';
 import { getDiscovery, type DiscoveryRecord } from '@/data';
-import { flyToFocus, nearestPin, type PinsLayer } from './mapView';
-import { selectedPinStyle } from './pinStyles';
+import { flyToFocus } from './mapView';
+import type { PinsLayer } from './pinsLayer';
 
 export const ROUTE_FOCUS_DELAY_MS = 100;
 
@@ -29,20 +27,12 @@ export function asksForFocus(route: RouteLocationNormalized): boolean {
 export function useMapFocus(mapParts: () => { map: OlMap; pins: PinsLayer } | null) {
   const currentSelectedDiscovery = shallowRef<DiscoveryRecord | null>(null);
   const discoveryDetailsModalOpen = ref(false);
-  let formerSelectedPinFeature: Feature<Point> | null = null;
   // A focus asked for before the map is built waits for it rather than being lost.
   let waitingFocus: DiscoveryRecord | null = null;
 
-  function resetHighlight() {
-    formerSelectedPinFeature?.setStyle(undefined);
-    formerSelectedPinFeature = null;
-  }
-
   function highlightSelectedDiscoveryPin(pins: PinsLayer, discovery: DiscoveryRecord) {
-    resetHighlight();
     const { lng, lat } = discovery.getLocation();
-    formerSelectedPinFeature = nearestPin(pins, [lng, lat]);
-    formerSelectedPinFeature?.setStyle(selectedPinStyle());
+    pins.highlight(pins.nearestPin([lng, lat]));
   }
 
   function focusDiscovery(discovery: DiscoveryRecord | undefined | null) {
@@ -62,7 +52,7 @@ export function useMapFocus(mapParts: () => { map: OlMap; pins: PinsLayer } | nu
   function unfocusDiscovery() {
     waitingFocus = null;
     discoveryDetailsModalOpen.value = false;
-    resetHighlight();
+    mapParts()?.pins.highlight(null);
   }
 
   /** Run once the map is built. */

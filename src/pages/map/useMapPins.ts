@@ -1,8 +1,8 @@
 import type OlMap from 'ol/Map';
 import { getDiscovery, type DiscoveryRecord } from '@/data';
 import { UserData } from '@/userdata';
-import { createPinsLayer } from './mapSetup';
-import { pinAtPixel, type PinsLayer } from './mapView';
+import { pinAtPixel } from './mapView';
+import { PinsLayer } from './pinsLayer';
 import { PinMembership } from './pinMembership';
 import { createPinStyleFunction } from './pinStyles';
 
@@ -11,17 +11,18 @@ export function useMapPins(defaultZoom: number) {
   const membership = new PinMembership();
   let layer: PinsLayer | null = null;
 
-  function showPins(map: OlMap): PinsLayer {
+  async function showPins(map: OlMap): Promise<PinsLayer> {
     membership.refresh();
     const style = createPinStyleFunction(
       membership,
       (resolution) => map.getView().getZoomForResolution(resolution) ?? defaultZoom,
     );
-    layer = createPinsLayer(UserData.getSortedDiscoveriesAZ(), style);
+    const built = await PinsLayer.build(UserData.getSortedDiscoveriesAZ(), style);
     // The user's lists are read once per drawn frame, so a pin always shows the state at that moment.
-    layer.on('prerender', () => membership.refresh());
-    map.addLayer(layer);
-    return layer;
+    built.on('prerender', () => membership.refresh());
+    map.addLayer(built);
+    layer = built;
+    return built;
   }
 
   /** The discovery whose pin is at `pixel`, resolved here from the pin's properties. */
