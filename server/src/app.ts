@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -8,10 +7,12 @@ import { browserHeaders } from './plugins/browserHeaders';
 import { crossOrigin } from './plugins/crossOrigin';
 import { errorAnswers } from './plugins/errors';
 import { formPolicy } from './plugins/formPolicy';
+import { formRateLimit } from './plugins/formRateLimit';
 import { forms } from './plugins/forms';
 import { services } from './plugins/services';
 import type { Repositories } from './repositories';
 import { createHttpServer, slowBodies } from './plugins/slowClients';
+import { proxyTrust } from './proxies';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { offlineMapRoutes } from './routes/offlineMap';
@@ -38,7 +39,8 @@ export async function buildApp({
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
       ...(logger === true ? {} : { stream: logger }),
     },
-    trustProxy: false,
+    // The client's address comes from X-Forwarded-For only as trusted proxies wrote it.
+    trustProxy: config.trustProxy === null ? false : proxyTrust(config.trustProxy),
     serverFactory: createHttpServer(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -54,7 +56,7 @@ export async function buildApp({
   await app.register(forms);
   // Sets the rate limits of the form routes, so it comes first.
   await app.register(formPolicy);
-  await app.register(rateLimit, { global: false });
+  await app.register(formRateLimit, { config, repositories });
   await app.register(crossOrigin);
   await app.register(browserHeaders);
 

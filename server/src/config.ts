@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { readTrustProxy, type TrustProxy } from './proxies';
 import { CITY_BOUNDS, parseBounds, type Bounds } from './services/offlineArea';
 import type { S3Settings } from './services/s3PhotoStore';
 
@@ -42,6 +43,10 @@ export interface ServerConfig {
   tilesFile: string | null;
   /** Whether the tiles around the centre are drawn in the background once the server is up. */
   predrawTiles: boolean;
+  /** The proxies whose X-Forwarded-For gives the client's address; null trusts none. */
+  trustProxy: TrustProxy | null;
+  /** A redis:// URL where the form rate limit counts instead of the database, or null. */
+  redisUrl: string | null;
   /** S3-compatible object storage for the photos; null keeps them in the data folder. */
   photoBucket: S3Settings | null;
   /** How often one process of the deployment sweeps the photo storage. */
@@ -127,6 +132,12 @@ function readDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function readRedisUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\//.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return value;
+}
+
 function readSmtpUrl(value: string | undefined): string | null {
   if (!value) return null;
   // The URL may hold the relay's password: it is never repeated in a message.
@@ -176,6 +187,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
     // Off for processes measured or tested side by side, where the drawing would weigh on the figures.
     predrawTiles: readSwitch(env.PREDRAW_TILES, true, 'PREDRAW_TILES'),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    redisUrl: readRedisUrl(env.REDIS_URL),
     photoBucket: readS3Settings(env),
     photoSweepMs: readDuration(env.PHOTO_SWEEP_MINUTES, 5, 'PHOTO_SWEEP_MINUTES', 60_000),
     photoOrphanMs: readDuration(env.PHOTO_ORPHAN_MINUTES, 10, 'PHOTO_ORPHAN_MINUTES', 60_000),

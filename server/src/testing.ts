@@ -35,20 +35,19 @@ export function asTestServer(running: RunningServer, config: ServerConfig): Test
   };
 }
 
+type Query = TestServer['query'];
+
 /** Runs the work on the repositories of a fresh database of the backend the tests run on. */
 export async function withTestRepositories(
-  work: (repositories: Repositories) => Promise<void>,
+  work: (repositories: Repositories, query: Query) => Promise<void>,
 ): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-repositories-'));
   const database = testBackend === 'postgres' ? await createTestDatabase() : undefined;
   try {
-    const repositories = await openRepositories({
-      dataDir,
-      databaseUrl: database?.url ?? null,
-      databasePoolSize: 4,
-    });
+    const settings = { dataDir, databaseUrl: database?.url ?? null, databasePoolSize: 4 };
+    const repositories = await openRepositories(settings);
     try {
-      await work(repositories);
+      await work(repositories, (sql, params) => queryTestDatabase(settings, sql, params));
     } finally {
       await repositories.close();
     }
@@ -74,22 +73,32 @@ export async function startTestServer(
     config?: Partial<ServerConfig>;
     /** Receives the log, which is silent otherwise. */
     log?: NodeJS.WritableStream;
+    /**
+     * Another server process on that server's database, as a second node: on PostgreSQL with a
+     * data folder of its own, on SQLite in the same folder, where the database file lives.
+     */
+    alongside?: TestServer;
   } = {},
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'tarnec-server-'));
+  const shared = options.alongside?.commandEnv;
+  const dataDir =
+    shared && !shared.DATABASE_URL ? shared.DATA_DIR : await mkdtemp(path.join(tmpdir(), 'tarnec-server-'));
   let database: TestDatabase | undefined;
+  // What belongs to the first node stays until that node closes.
   const cleanUp = async () => {
     await database?.drop();
-    await rm(dataDir, { recursive: true, force: true });
+    if (dataDir !== shared?.DATA_DIR) await rm(dataDir, { recursive: true, force: true });
   };
   try {
-    const shared = options.config?.databaseUrl;
-    database = testBackend === 'postgres' && !shared ? await createTestDatabase() : undefined;
+    database =
+      testBackend === 'postgres' && !shared && !options.config?.databaseUrl
+        ? await createTestDatabase()
+        : undefined;
     const config = {
       ...readConfig({}),
       port: 0,
       dataDir,
-      databaseUrl: shared ?? database?.url ?? null,
+      databaseUrl: options.config?.databaseUrl ?? database?.url ?? shared?.DATABASE_URL ?? null,
       databasePoolSize: 4,
       scryptN: TEST_SCRYPT_N,
       // Cheap hashes need few processes; tests run side by side.

@@ -144,6 +144,18 @@ describe('reset mails through an SMTP relay', () => {
     expect(await keptMails(server)).toEqual([]);
   });
 
+  it('counts only mails the relay took against the five reset mails an hour', async () => {
+    const relay = await startSink();
+    await new Promise<void>((resolve) => sink!.close(() => resolve()));
+    sink = undefined;
+    server = await startTestServer({ catalogue: {}, config: { smtpUrl: relay.url } });
+    await client(server).register('zoe', 'old-password', 'zoe@example.org');
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt++)
+      statuses.push((await client(server).post('password/email', { username: 'zoe' })).status);
+    expect(statuses).toEqual([503, 503, 503, 503, 503, 503]);
+  });
+
   it.each([
     ['recipient', { to: 'a@example.org\r\nBcc: evil@example.org', subject: 'Hello' }],
     ['subject', { to: 'a@example.org', subject: 'Hello\nBcc: evil@example.org' }],

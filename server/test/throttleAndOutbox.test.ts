@@ -2,17 +2,102 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createLoginThrottle } from '../src/security/loginThrottle';
+import { setTimeout } from 'node:timers/promises';
+import { databaseRateLimitStore } from '../src/plugins/formRateLimit';
+import type { RateLimitsRepository, Repositories } from '../src/repositories';
+import { createThrottle } from '../src/security/loginThrottle';
 import { createOutbox, folderMails } from '../src/services/outbox';
+import { withTestRepositories } from '../src/testing';
 
-describe('login throttle', () => {
-  it('forgets keys whose failures have left the window, even keys never asked about again', () => {
-    const throttle = createLoginThrottle(3, 1000);
-    for (let key = 0; key < 1000; key++) throttle.recordFailure([`user:${key}`], 0);
-    throttle.recordFailure(['user:late'], 5000);
-    expect(throttle.size()).toBe(1);
-    expect(throttle.isBlocked(['user:late'], 5000)).toBe(false);
-  });
+describe('throttle', () => {
+  /** A throttle with a window of one second on a clock the test moves. */
+  function throttleOn(repositories: Repositories) {
+    const clock = { now: 0 };
+    return { clock, throttle: createThrottle(repositories.throttleEvents, 1000, () => clock.now) };
+  }
+
+  it('forgets keys whose attempts have left the window, even keys never asked about again', () =>
+    withTestRepositories(async (repositories, query) => {
+      const { clock, throttle } = throttleOn(repositories);
+      for (let key = 0; key < 1000; key++) await throttle.reserve([{ key: `user:${key}`, limit: 3 }]);
+      clock.now = 5000;
+      await throttle.reserve([{ key: 'user:late', limit: 3 }]);
+      expect(await throttle.prune()).toBe(1000);
+      expect(await query('SELECT key FROM throttle_events')).toEqual([{ key: 'user:late' }]);
+    }));
+
+  it('slides its window, gives back released attempts and counts nothing when one key is full', () =>
+    withTestRepositories(async (repositories) => {
+      const { clock, throttle } = throttleOn(repositories);
+      const full = { key: 'full', limit: 2 };
+      const other = { key: 'other', limit: 2 };
+      expect(await throttle.reserve([full])).not.toBeNull();
+      clock.now = 600;
+      const second = await throttle.reserve([full]);
+      expect(await throttle.reserve([other, full])).toBeNull();
+      // Refused as a whole: `other` counted nothing.
+      expect(await throttle.reserve([other])).not.toBeNull();
+      expect(await throttle.reserve([other])).not.toBeNull();
+      await second!.release();
+      await second!.release();
+      expect(await throttle.reserve([full])).not.toBeNull();
+      expect(await throttle.reserve([full])).toBeNull();
+      // The first attempt, made at 0, leaves the window at 1000.
+      clock.now = 1001;
+      expect(await throttle.reserve([full])).not.toBeNull();
+    }));
+
+  it('forgets by plain prefix: characters that are wildcards to SQL match only themselves', () =>
+    withTestRepositories(async (repositories, query) => {
+      const { throttle } = throttleOn(repositories);
+      for (const key of ['a_b%|1', 'axbz|1', 'a_b%', 'b_a|1']) await throttle.reserve([{ key, limit: 1 }]);
+      await throttle.forget(['a_b%|', 'b_a|']);
+      const left = await query<{ key: string }>('SELECT key FROM throttle_events ORDER BY key');
+      expect(left.map((row) => row.key)).toEqual(['a_b%', 'axbz|1']);
+    }));
+
+  it('lets exactly the limit through a burst of reservations at once', () =>
+    withTestRepositories(async (repositories) => {
+      const { throttle } = throttleOn(repositories);
+      const limits = [
+        { key: 'account', limit: 20 },
+        { key: 'address', limit: 100 },
+      ];
+      const burst = await Promise.all(Array.from({ length: 40 }, () => throttle.reserve(limits)));
+      expect(burst.filter(Boolean)).toHaveLength(20);
+    }));
+});
+
+describe('form rate limit store', () => {
+  it('refuses a key past its limit from memory until its window ends, then counts it afresh', () =>
+    withTestRepositories(async ({ rateLimits }) => {
+      let hits = 0;
+      const counted: RateLimitsRepository = {
+        ...rateLimits,
+        hit: (...args) => {
+          hits++;
+          return rateLimits.hit(...args);
+        },
+      };
+      const Store = databaseRateLimitStore(counted);
+      const store = new Store({});
+      const incr = () =>
+        new Promise<number>((resolve, reject) =>
+          store.incr(
+            '192.0.2.1',
+            (error, result) => (error ? reject(error) : resolve(result!.current)),
+            300,
+            3,
+          ),
+        );
+      const counts: number[] = [];
+      for (let request = 0; request < 6; request++) counts.push(await incr());
+      expect(counts).toEqual([1, 2, 3, 4, 4, 4]);
+      expect(hits).toBe(4);
+      await setTimeout(350);
+      expect(await incr()).toBe(1);
+      expect(hits).toBe(5);
+    }));
 });
 
 const keptIn = (dir: string) =>

@@ -10,11 +10,17 @@ const MIGRATION_LOCK = 7_240_318;
 export type Pool = pg.Pool;
 export type Client = pg.PoolClient;
 
-/** A pool whose sessions read and write timestamps in UTC, migrated before it is handed out. */
-export async function openPostgres(url: string, size: number): Promise<Pool> {
+/** A pool whose sessions read and write timestamps in UTC. */
+export function connectPostgres(url: string, size: number): Pool {
   const pool = new pg.Pool({ connectionString: url, max: size, options: '-c TimeZone=UTC' });
   // An idle client's broken connection is dropped by the pool; only the log hears of it.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return pool;
+}
+
+/** A pool as `connectPostgres` makes, migrated before it is handed out. */
+export async function openPostgres(url: string, size: number): Promise<Pool> {
+  const pool = connectPostgres(url, size);
   try {
     await withClient(pool, migrate);
     return pool;

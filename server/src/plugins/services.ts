@@ -1,11 +1,12 @@
 import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import { deviceSigner } from '../security/deviceCookies';
 import { createLoginGuard, type LoginGuard } from '../security/loginGuard';
-import { createLoginThrottle, type LoginThrottle } from '../security/loginThrottle';
+import { createThrottle, type KeyedLimit, type Throttle } from '../security/loginThrottle';
 import { createPasswordHasher, type PasswordHasher } from '../security/passwords';
 import { createOutbox, keptMailsFor, type Outbox } from '../services/outbox';
 import { openPhotoStore, type PhotoStore } from '../services/photoStore';
@@ -16,6 +17,8 @@ import { DEFAULT_SEED } from '../catalogue/generate';
 
 export const RESET_MAILS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
+/** How often attempts and rate-limit counters past their window leave the database. */
+const LIMITS_PRUNE_MS = 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,14 +33,27 @@ declare module 'fastify' {
     loginGuard: LoginGuard;
     uploadSlots: UploadSlots;
     /** Counts the reset mails sent to each account, so nobody can flood a mailbox. */
-    resetMailThrottle: LoginThrottle;
+    resetMailThrottle: KeyedLimit;
     /** Counts the accounts each address created. */
-    registrationThrottle: LoginThrottle;
+    registrationThrottle: KeyedLimit;
     /** The map's tiles: the deployment's file, or the drawn map of Tarnec. */
     tiles: TileSource;
     /** The drawn map, when it is the one served. */
     drawnTiles: DrawnTiles | null;
   }
+}
+
+/** Off the request path: keys nobody asks about again would otherwise stay for good. */
+function pruneLimitsRegularly(app: FastifyInstance, throttle: Throttle, { rateLimits }: Repositories) {
+  const prune = async () => {
+    await throttle.prune();
+    await rateLimits.prune(Date.now());
+  };
+  const timer = setInterval(() => {
+    prune().catch((error: unknown) => app.log.error(`Pruning the login and form limits failed (${error})`));
+  }, LIMITS_PRUNE_MS);
+  timer.unref();
+  app.addHook('onClose', () => clearInterval(timer));
 }
 
 /** What the routes share, made once per server. */
@@ -60,7 +76,9 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
     app.addHook('onClose', () => outbox.close());
     app.decorate('outbox', outbox);
     app.decorate('passwords', passwords);
-    app.decorate('loginGuard', createLoginGuard());
+    const throttle = createThrottle(repositories.throttleEvents, HOUR_MS);
+    pruneLimitsRegularly(app, throttle, repositories);
+    app.decorate('loginGuard', createLoginGuard(throttle));
     app.decorate(
       'uploadSlots',
       createUploadSlots({
@@ -70,8 +88,8 @@ export const services = fp<{ config: ServerConfig; repositories: Repositories }>
         log: app.log,
       }),
     );
-    app.decorate('resetMailThrottle', createLoginThrottle(RESET_MAILS_PER_HOUR, HOUR_MS));
-    app.decorate('registrationThrottle', createLoginThrottle(config.registrationsPerAddressHour, HOUR_MS));
+    app.decorate('resetMailThrottle', throttle.limit('reset-mail', RESET_MAILS_PER_HOUR));
+    app.decorate('registrationThrottle', throttle.limit('registration', config.registrationsPerAddressHour));
 
     const drawn = config.tilesFile
       ? null

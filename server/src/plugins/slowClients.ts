@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerConfig } from '../config';
+import { proxyTrust } from '../proxies';
 
 /** Headers must be complete within this time. */
 export const HEADERS_TIME_LIMIT_MS = 10_000;
@@ -51,12 +52,16 @@ function createStallWatch(server: Server) {
 
 /**
  * The HTTP server, with its time limits checked every second (Node checks every 30 s by default),
- * at most `maxConnections` open connections and `maxConnectionsPerAddress` from one address.
+ * at most `maxConnections` open connections and `maxConnectionsPerAddress` from one address. A
+ * trusted proxy carries every client's connections, so it is held to the total only: the limit
+ * per client address belongs to the proxy.
  */
 export function createHttpServer({
   maxConnections,
   maxConnectionsPerAddress: maxPerAddress,
-}: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress'>) {
+  trustProxy,
+}: Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress' | 'trustProxy'>) {
+  const isProxy = proxyTrust(trustProxy);
   return (handler: RequestListener): Server => {
     const server = createServer(
       {
@@ -73,6 +78,7 @@ export function createHttpServer({
     const watchWrites = createStallWatch(server);
     server.on('connection', (socket) => {
       const address = socket.remoteAddress ?? '';
+      if (isProxy(address, 0)) return watchWrites(socket);
       const count = (open.get(address) ?? 0) + 1;
       if (count > maxPerAddress) {
         socket.destroy();

@@ -151,6 +151,34 @@ export interface ServerKeysRepository {
   key(name: string): Promise<Buffer>;
 }
 
+/** One limit of a throttle: at most `limit` events under `key` within the window. */
+export interface ThrottleLimit {
+  key: string;
+  limit: number;
+}
+
+/** Counted attempts; times are milliseconds since 1970. */
+export interface ThrottleEventsRepository {
+  /**
+   * In one transaction: records an event at `now` under every key, unless one of them already has
+   * its limit of events after `since`. Gives the new events' ids, or null when a limit is reached.
+   */
+  reserve(limits: ThrottleLimit[], now: number, since: number): Promise<number[] | null>;
+  remove(ids: number[]): Promise<void>;
+  /** Removes the events of every key that starts with one of the prefixes. */
+  forget(prefixes: string[]): Promise<void>;
+  /** Removes the events at or before `before`; gives how many. */
+  prune(before: number): Promise<number>;
+}
+
+/** Fixed-window hit counters of the form rate limit; times are milliseconds since 1970. */
+export interface RateLimitsRepository {
+  /** Counts a hit in the key's window, opening a new one ending at `now + windowMs` when it has ended. */
+  hit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetsAt: number }>;
+  /** Removes the counters whose window ended at or before `now`; gives how many. */
+  prune(now: number): Promise<number>;
+}
+
 export interface Repositories {
   catalogue: CatalogueRepository;
   users: UsersRepository;
@@ -158,6 +186,8 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   collected: CollectedRepository;
   serverKeys: ServerKeysRepository;
+  throttleEvents: ThrottleEventsRepository;
+  rateLimits: RateLimitsRepository;
   uploadLeases: UploadLeasesRepository;
   photoRecords: PhotoRecordsRepository;
   keptMails: KeptMailsRepository;

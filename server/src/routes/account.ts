@@ -116,19 +116,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (Object.keys(errors).length) return refuse(reply, 422, errors);
 
     // Counted before hashing, so a burst never passes; only accounts made count.
-    const reservation = app.registrationThrottle.reserve([request.ip]);
+    const reservation = await app.registrationThrottle.reserve(request.ip);
     if (!reservation) return refuse(reply, 429, { username: [REGISTRATION_THROTTLED] });
     let created: Awaited<ReturnType<typeof users.create>>;
     try {
       const passwordHash = await app.passwords.hash(password, app.config.scryptN);
       created = await users.create({ username, email, passwordHash, createdAt: sqlTimestamp() });
     } catch (error) {
-      reservation.release();
+      await reservation.release();
       throw error;
     }
     // Another registration may have taken the name or address while this one was hashing.
     if ('taken' in created) {
-      reservation.release();
+      await reservation.release();
       return refuse(reply, 422, { [created.taken]: [takenMessage(created.taken)] });
     }
     request.log.info(`Account ${created.id} created`);
@@ -140,7 +140,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const username = normaliseUsername(request.body.username);
     const { password } = request.body;
     const user = await users.findByUsername(username);
-    const reservation = app.loginGuard.reserve({
+    const reservation = await app.loginGuard.reserve({
       account: accountThrottleKey(username),
       address: request.ip,
       device:
@@ -163,14 +163,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (await app.passwords.verify(password, user?.password_hash ?? (await decoy())));
     } catch (error) {
       // Not checked (the hashing threads were busy): no failure to count.
-      reservation.release();
+      await reservation.release();
       throw error;
     }
     if (!user || !valid) {
       request.log.warn({ event: 'login-failed', account, address: request.ip }, 'Login failed');
       return refuse(reply, 401, { username: [LOGIN_REFUSED] });
     }
-    reservation.release();
+    await reservation.release();
     const device = rememberDevice(app, request, reply, user.id);
     return sendSession(reply, 200, await issueToken(tokens, user.id), device);
   });

@@ -120,17 +120,17 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await users.findByUsername(normaliseUsername(request.body.username));
       if (!user) return reply.status(404).send({ message: 'No account has this user name.' });
       if (!user.email) return reply.status(400).send({ message: 'This account has no e-mail address.' });
-      const mailKeys = [`user:${user.id}`];
-      if (app.resetMailThrottle.isBlocked(mailKeys))
+      const reservation = await app.resetMailThrottle.reserve(`${user.id}`);
+      if (!reservation)
         return reply.status(429).send({ message: 'Too many reset mails for this account; try again later.' });
-
-      app.resetMailThrottle.recordFailure(mailKeys);
       try {
         const where = await sendResetMail(app, user, user.email);
         request.log.info(`Password reset mail for account ${user.id} ${where}`);
       } catch (error) {
         if (!(error instanceof MailNotSent)) throw error;
         request.log.error(`Password reset mail for account ${user.id} not sent: ${error.message}`);
+        // Only mails sent count: a relay that is away does not use up the account's mails.
+        await reservation.release();
         // Not a success: the user would wait for a mail that never comes.
         return reply
           .status(503)
@@ -170,7 +170,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await users.setPasswordHash(userId, passwordHash);
     // Whoever knew the old password loses the sessions it opened; the owner may sign in at once.
     await tokens.revokeAll(userId);
-    app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
+    await app.loginGuard.clearAccount(accountThrottleKey((await users.findById(userId))!.username));
     return sendPage(
       reply,
       200,

@@ -103,7 +103,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = (await users.findById(request.userId))!;
       const { password } = request.body;
-      const reservation = app.loginGuard.reserve({
+      const reservation = await app.loginGuard.reserve({
         account: accountThrottleKey(user.username),
         address: request.ip,
         device: null,
@@ -113,11 +113,11 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         valid = !isPasswordTooLong(password) && (await app.passwords.verify(password, user.password_hash));
       } catch (error) {
-        reservation.release();
+        await reservation.release();
         throw error;
       }
       if (!valid) return reply.status(403).send({ errors: { password: [WRONG_PASSWORD] } });
-      reservation.release();
+      await reservation.release();
       await deleteAccount(app.repositories, app.outbox, user);
       request.log.info(`Account ${user.id} deleted`);
       return reply.status(204).send();

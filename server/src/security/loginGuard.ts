@@ -1,6 +1,4 @@
-import { createLoginThrottle, type LoginThrottle, type Reservation } from './loginThrottle';
-
-const HOUR = 60 * 60 * 1000;
+import type { Reservation, Throttle, ThrottleLimit } from './loginThrottle';
 
 export const LOGIN_LIMITS = {
   /** Failures an hour against one account, from devices that never signed in to it. */
@@ -21,43 +19,32 @@ export interface LoginAttempt {
   device: string | null;
 }
 
+const keyOf = (scope: keyof typeof LOGIN_LIMITS, value: string) => `login-${scope}:${value}`;
+const limitOf = (scope: keyof typeof LOGIN_LIMITS, value: string): ThrottleLimit => ({
+  key: keyOf(scope, value),
+  limit: LOGIN_LIMITS[scope],
+});
+
 /**
  * Failed logins limited so that a stranger cannot lock the owner out: a device that signed in
  * to the account before is held only to its own limit, never to the account's or the address's.
+ * The throttle's window is the hour of the limits.
  */
-export function createLoginGuard() {
-  const accounts = createLoginThrottle(LOGIN_LIMITS.account, HOUR);
-  const addresses = createLoginThrottle(LOGIN_LIMITS.address, HOUR);
-  const pairs = createLoginThrottle(LOGIN_LIMITS.pair, HOUR);
-  const devices = createLoginThrottle(LOGIN_LIMITS.device, HOUR);
-
-  function limitsFor({ account, address, device }: LoginAttempt): [LoginThrottle, string][] {
-    if (device !== null && !devices.isBlocked([device])) return [[devices, device]];
-    return [
-      [accounts, account],
-      [addresses, address],
-      [pairs, `${account}|${address}`],
-    ];
-  }
-
+export function createLoginGuard(throttle: Throttle) {
   return {
     /** Counts the attempt as failed until released; null when a limit is already reached. */
-    reserve(attempt: LoginAttempt): Reservation | null {
-      const held: Reservation[] = [];
-      for (const [throttle, key] of limitsFor(attempt)) {
-        const reservation = throttle.reserve([key]);
-        if (!reservation) {
-          for (const earlier of held) earlier.release();
-          return null;
-        }
-        held.push(reservation);
-      }
-      return { release: () => held.forEach((reservation) => reservation.release()) };
+    async reserve({ account, address, device }: LoginAttempt): Promise<Reservation | null> {
+      const asKnownDevice = device !== null && (await throttle.reserve([limitOf('device', device)]));
+      if (asKnownDevice) return asKnownDevice;
+      return throttle.reserve([
+        limitOf('account', account),
+        limitOf('address', address),
+        limitOf('pair', `${account}|${address}`),
+      ]);
     },
-    /** After a password reset the owner starts afresh. */
-    clearAccount(account: string): void {
-      accounts.forget([account]);
-      pairs.forget([`${account}|`]);
+    /** After a password reset the owner starts afresh, on every server process. */
+    clearAccount(account: string): Promise<void> {
+      return throttle.forget([keyOf('account', account), keyOf('pair', `${account}|`)]);
     },
   };
 }

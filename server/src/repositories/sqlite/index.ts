@@ -4,6 +4,7 @@ import { createCatalogueRepository } from './catalogue';
 import { createCollectedRepository } from './collected';
 import { createKeptMailsRepository } from './keptMails';
 import { createPasswordResetsRepository } from './passwordResets';
+import { createRateLimitsRepository, createThrottleEventsRepository } from './limits';
 import { createPhotoRecordsRepository } from './photoRecords';
 import { createServerKeysRepository } from './serverKeys';
 import { createTokensRepository } from './tokens';
@@ -18,6 +19,8 @@ export function createSqliteRepositories(db: Db): Repositories {
     passwordResets: createPasswordResetsRepository(db),
     collected: createCollectedRepository(db),
     serverKeys: createServerKeysRepository(db),
+    throttleEvents: createThrottleEventsRepository(db),
+    rateLimits: createRateLimitsRepository(db),
     uploadLeases: createUploadLeasesRepository(db),
     photoRecords: createPhotoRecordsRepository(db),
     keptMails: createKeptMailsRepository(db),
