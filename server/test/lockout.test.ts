@@ -156,7 +156,8 @@ describe('password checks under a flood', () => {
   ])(
     '%s answers 503 with Retry-After past the hashing queue, and works once it drains',
     async (route, fields) => {
-      await start({ hashWorkers: 1, hashQueue: 1, scryptN: 2 ** 14 });
+      // A hash slow enough that the burst has all arrived before the first one is done.
+      await start({ hashWorkers: 1, hashQueue: 1, scryptN: 2 ** 16 });
       await client(server).register('owner', 'right-pass');
       const flood = await Promise.all(
         Array.from({ length: 12 }, (_, at) =>
