@@ -7,7 +7,7 @@ export interface Figure {
   baselineMs: number | null;
   ratio: number;
   goal: number;
-  unit: 'ms' | 'MB';
+  unit: 'ms' | 'MB' | 'points' | 'audits';
 }
 
 export function printTable(figures: Figure[]): void {

@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--sizes 1x,10x,50x,photo,tiles,offline]
+// npm run bench [-- --json FILE] [--sizes 1x,10x,50x,photo,tiles,offline,lighthouse]
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
@@ -8,6 +8,7 @@ import { prepareCatalogue, type Catalogue } from './catalogue';
 import { listKeystrokePaint } from './listPaint';
 import { LIST_BENCHMARKS } from './listSearch';
 import type { Rounds } from './harness';
+import { LIGHTHOUSE_NOTES, lighthouseFigures } from './lighthouse';
 import { OFFLINE_NOTES, offlineFigures } from './offlineMap';
 import { photoPathFigures } from './photoPath';
 import { printTable, writeJson, type Figure } from './report';
@@ -81,12 +82,15 @@ async function main(): Promise<void> {
   if (!wanted || wanted.includes('photo')) figures.push(...(await photoPathFigures()));
   if (!wanted || wanted.includes('offline')) figures.push(...(await offlineFigures()));
   if (!wanted || wanted.includes('tiles')) figures.push(...(await tileFigures()));
+  if (!wanted || wanted.includes('lighthouse')) figures.push(...(await lighthouseFigures()));
   // The map draws in Chromium, at the two sizes a phone can hold.
   figures.push(
     ...(await mapFigures(SIZES.filter(({ size }) => size !== '50x' && (!wanted || wanted.includes(size))))),
   );
   console.log();
-  [...NOTES, ...MAP_NOTES, ...TILE_NOTES, ...OFFLINE_NOTES].forEach((note) => console.log(note));
+  [...NOTES, ...MAP_NOTES, ...TILE_NOTES, ...OFFLINE_NOTES, ...LIGHTHOUSE_NOTES].forEach((note) =>
+    console.log(note),
+  );
   console.log();
   printTable(figures);
   if (values.json) await writeJson(values.json, figures);

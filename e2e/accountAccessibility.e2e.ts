@@ -113,8 +113,9 @@ describe('the first minutes with a keyboard and a screen reader', () => {
       s.page.on('framenavigated', record);
       await s.page.goto(address);
       await s.waitForPath(address);
-      // It went through "/" and the registration screen's decision first.
-      expect(visited).toContain('/register');
+      // It went through "/" and the start's decision, which opened no registration screen on the way.
+      expect(visited).toContain('/');
+      expect(visited).not.toContain('/register');
       await s.page.waitForTimeout(500);
       expect(s.address()).toBe(address);
       s.page.off('framenavigated', record);

@@ -1,12 +1,28 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { API, Session } from './support/session';
 import { fillRegistration, waitForMap } from './support/steps';
 
+/** From each document's first script on, notes whether an account form was ever built in it. */
+async function noteFormsBuilt(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { formBuilt: boolean };
+    seen.formBuilt = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.account-field')) seen.formBuilt = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const formBuilt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { formBuilt: boolean }).formBuilt);
+
 describe('a first start', () => {
   let s: Session;
   beforeAll(async () => {
     s = await Session.start('first-start');
+    await noteFormsBuilt(s.page);
   });
   afterAll(() => s?.close());
 
@@ -17,6 +33,8 @@ describe('a first start', () => {
     const startLength = await s.historyLength();
 
     await expect.poll(() => s.text('Bienvenue dans le tutoriel').count()).toBe(1);
+    // The preferences were read before the first screen: the form was never built behind the tutorial.
+    expect(await formBuilt(page)).toBe(false);
     await expect(page.locator('ion-progress-bar').count()).resolves.toBe(0);
     await s.shot('tutorial-page-1');
     await expectAccessible(s.page, 'tutorial page 1');
@@ -142,6 +160,7 @@ describe('a first start', () => {
     await page.goto('/');
     await waitForMap(s);
     expect(visited).not.toContain('/tutorial');
+    expect(await formBuilt(page)).toBe(false);
     expect(await s.toast().count()).toBe(0);
     // Only the change check asks the server: the collection was restored and the profile is known.
     await expect

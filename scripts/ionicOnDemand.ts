@@ -45,11 +45,12 @@ function mapIonicVue(source: string): IonicVueMap {
       return `const ${name} = /*@__PURE__*/ createController(() => {}`;
     },
   );
-  // Hand-written components (app, router outlet, tabs, icon, ...) call it in their setup.
+  // Hand-written components (app, router outlet, tabs, icon, ...) call it in their setup; not all
+  // of them are marked pure.
   const blocks = code.split(/(?=^const Ion\w+ = )/m);
   code = blocks
     .map((block) => {
-      const name = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineComponent\(/.exec(block)?.[1];
+      const name = /^const (Ion\w+) = (?:\/\*@__PURE__\*\/ )?defineComponent\(/.exec(block)?.[1];
       const call = /^\s*(defineCustomElement[$\w]*)\(\);\n/m.exec(block);
       if (!name || !call || elementOf.has(name)) return block;
       elementOf.set(name, moduleOf.get(call[1])!);

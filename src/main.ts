@@ -22,12 +22,15 @@ import { startFromRoot } from './shell/coldStart';
 import { watchSessionExpiry } from './shell/sessionExpiry';
 import { describeError } from './data';
 
-/** Runs work the first screen does not need once the page has loaded and the browser is idle. */
+/**
+ * Runs work the first screen does not need once that screen has painted and the browser is idle:
+ * the page's load event comes before the app has mounted, and work started then delays its paint.
+ */
 function afterFirstScreen(task: () => void): void {
   const whenIdle = () =>
     'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 0);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // The frame after the mount paints the screen; the timeout runs once that frame is done.
+  requestAnimationFrame(() => setTimeout(whenIdle, 0));
 }
 
 /** Loads and starts a part the first screen does not need; a failure is logged, the app goes on. */

@@ -19,9 +19,10 @@ function showsFocusRing(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const focused = document.activeElement;
     if (!focused || focused === document.body) return true;
-    // Ionic's text fields draw the ring around the whole field, its buttons around their inner shape.
+    // Text fields draw the ring around the whole field, Ionic's buttons around their inner shape.
     const owner =
       focused.closest('ion-input, ion-textarea, ion-searchbar') ??
+      focused.closest('.account-field')?.querySelector('.account-field-outline') ??
       focused.shadowRoot?.querySelector('[part~="native"]') ??
       focused;
     const style = getComputedStyle(owner);

@@ -22,4 +22,5 @@ export {
 } from './rawRecord';
 export { SeededRandom } from './seededRandom';
 export { onTokenRefused, type TokenRefusalListener } from './sessionExpiry';
+export { tilePixelRatioOf } from './tileAddress';
 export { readDataList } from './serverAnswer';

@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { UserData } from '@/userdata';
+import { loginGate, registerGate } from './accountGate';
 import { followRouterEntries, watchBackSteps } from './backNavigation';
 import { followPageTitle } from './pageTitle';
 
@@ -44,8 +45,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/pages/details/DiscoveryReviewPage.vue'),
     meta: signedIn,
   },
-  { path: '/register', component: () => import('@/pages/account/RegisterPage.vue') },
-  { path: '/login', component: () => import('@/pages/account/LoginPage.vue') },
+  {
+    path: '/register',
+    component: () => import('@/pages/account/RegisterPage.vue'),
+    beforeEnter: registerGate,
+  },
+  { path: '/login', component: () => import('@/pages/account/LoginPage.vue'), beforeEnter: loginGate },
   { path: '/loading', component: () => import('./DataLoadingPage.vue') },
   { path: '/delete', component: () => import('./DeleteAllData.vue') },
   { path: '/tutorial', component: () => import('@/pages/account/TutorialPage.vue') },

@@ -1,6 +1,5 @@
 import { useRouter } from 'vue-router';
-import { onIonViewWillEnter } from '@ionic/vue';
-import { UserData, startSession } from '@/userdata';
+import { startSession } from '@/userdata';
 import type { AccountOutcome } from '@/data';
 import { useMessageToast } from '@/composables/useMessageToast';
 import { useRequestGuard } from './useRequestGuard';
@@ -42,19 +41,10 @@ export function useAccountForm(messages: AccountMessages) {
     void router.push(path);
   }
 
-  /** Loads the preferences when the screen opens, then lets the screen decide where to go. */
-  function onOpen(decide: () => string | null) {
-    onIonViewWillEnter(async () => {
-      await UserData.populate();
-      const next = decide();
-      if (next) await router.replace(next);
-    });
-  }
-
   /** A refusal found before sending: the same red toast as the server's. */
   function refuse(message: string) {
     void toast.show(message);
   }
 
-  return { busy, submit, leaveTo, onOpen, refuse };
+  return { busy, submit, leaveTo, refuse };
 }

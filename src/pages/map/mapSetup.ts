@@ -13,6 +13,7 @@ import Style from 'ol/style/Style';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import CircleStyle from 'ol/style/Circle';
+import { tilePixelRatioOf } from '@/data';
 
 export type LonLat = [number, number];
 
@@ -20,11 +21,6 @@ export type LonLat = [number, number];
 const TILE_MAX_ZOOM = 19;
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 20;
-
-/** An address of 512-pixel tiles ("…@2x.png") serves screens of pixel ratio 2. */
-export function tilePixelRatioOf(tileUrl: string): number {
-  return /@2x\b/.test(tileUrl) ? 2 : 1;
-}
 
 /** Tiles are fetched with CORS so that the service worker can keep those of another server offline. */
 export function createTileLayer(tileUrl: string): TileLayer<XYZ> {

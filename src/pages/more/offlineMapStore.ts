@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { describeError } from '@/data';
+import { describeError, tilePixelRatioOf } from '@/data';
 import {
   chosenZooms,
   companionTileTemplate,
@@ -13,7 +13,6 @@ import {
   type OfflineMapInfo,
 } from '@/data/offlineMap';
 import { platform } from '@/platform';
-import { tilePixelRatioOf } from '@/pages/map/mapSetup';
 
 export const FULL_MESSAGE =
   'Plus assez de place sur le téléphone : le téléchargement est arrêté. Libérez de la place puis reprenez.';
