@@ -1,47 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { readConfig } from '../server/src/config';
 import { startServer } from '../server/src/server';
 import { creditOfFile } from '../server/src/services/tileCredit';
+import { buildAppWhenNeeded, distDir } from './appBuild';
 import { localBuildEnv } from './localBuild';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = path.join(root, 'dist');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 const config = { ...readConfig(), staticDir: distDir };
-const buildEnv = localBuildEnv(config.tilesFile ? creditOfFile(config.tilesFile) : null);
-// Records the settings of the last build, so an app built for a remote server is built again.
-const buildStamp = path.join(distDir, '.local-build.json');
-
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stats = statSync(entry);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return Math.max(stats.mtimeMs, ...readdirSync(entry).map((name) => newestChange(path.join(entry, name))));
-}
-
-function needsBuild(): boolean {
-  const index = path.join(distDir, 'index.html');
-  if (!existsSync(index) || !existsSync(buildStamp)) return true;
-  if (readFileSync(buildStamp, 'utf8') !== JSON.stringify(buildEnv)) return true;
-  return Math.max(...sources.map((entry) => newestChange(path.join(root, entry)))) > statSync(index).mtimeMs;
-}
-
-function buildApp(): void {
-  console.log('Building the app into dist/ ...');
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...buildEnv },
-  });
-  if (result.status !== 0) throw new Error(`vite build failed (exit code ${result.status})`);
-  writeFileSync(buildStamp, JSON.stringify(buildEnv));
-}
-
-if (needsBuild()) buildApp();
+buildAppWhenNeeded(localBuildEnv(config.tilesFile ? creditOfFile(config.tilesFile) : null));
 const server = await startServer(config);
 console.log(
   `\nTarnec Découvertes is running: open ${server.origin}\n(data in ${config.dataDir}; Ctrl+C stops)`,

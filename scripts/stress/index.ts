@@ -11,6 +11,7 @@ import { freshServerData } from './serverData';
 import { noiseJpeg, registrationFlood, slowReaders, slowUploads, uploadPhoto } from './secondRound';
 import { spawnFlood as flood } from './spawnFlood';
 import { startServerProcess, type ServerProcess } from './serverProcess';
+import { clusterStress } from './cluster';
 
 const SAMPLES = 200;
 const MB = 1024 * 1024;
@@ -120,8 +121,11 @@ async function trickleFlood(server: ServerProcess): Promise<void> {
   );
 }
 
-/** `npm run stress -- logins trickle` runs only those attacks; no names run them all. */
-const chosen = process.argv.slice(2);
+/**
+ * `npm run stress -- logins trickle` runs only those attacks; no names run them all.
+ * `npm run stress -- --cluster` measures several server processes instead.
+ */
+const chosen = process.argv.slice(2).filter((argument) => argument !== '--cluster');
 const runs = (attack: string) => chosen.length === 0 || chosen.includes(attack);
 
 async function main(): Promise<void> {
@@ -160,4 +164,4 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, 15 * 60_000);
 deadline.unref();
-await main();
+await (process.argv.includes('--cluster') ? clusterStress(report) : main());

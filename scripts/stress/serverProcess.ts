@@ -26,14 +26,16 @@ function exited(child: ChildProcess): Promise<void> {
 
 /** The real server in a process of its own on 127.0.0.1, so it can be measured and killed. */
 export async function startServerProcess(
-  data: ServerData,
+  data: Pick<ServerData, 'env'>,
   env: Record<string, string> = {},
+  { log }: { log?: NodeJS.WritableStream } = {},
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...data.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  if (log) child.stdout!.pipe(log, { end: false });
   let removedAtStart = 0;
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -42,15 +44,18 @@ export async function startServerProcess(
       reject(new Error('the server did not start within 60 s'));
     }, 60_000);
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const readStart = (chunk: Buffer) => {
       output += chunk;
       removedAtStart = output.match(/Removed uploads\//g)?.length ?? 0;
       const found = /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (found) {
         clearTimeout(timer);
+        // A long-running server's log is not kept in memory.
+        child.stdout!.off('data', readStart);
         resolve(found[1]);
       }
-    });
+    };
+    child.stdout!.on('data', readStart);
     child.once('exit', (code) => reject(new Error(`the server ended at start (${code})`)));
   });
   child.stdout!.resume();

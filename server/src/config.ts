@@ -86,6 +86,12 @@ function readPositive(value: string | undefined, fallback: number, name: string)
   return n;
 }
 
+function readSwitch(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value !== 'true' && value !== 'false') throw new Error(`${name} must be true or false, got "${value}"`);
+  return value === 'true';
+}
+
 /** A duration in a unit, fractions allowed, so that tests can make it short. */
 function readDuration(value: string | undefined, fallback: number, name: string, unitMs: number): number {
   if (value === undefined || value === '') return fallback * unitMs;
@@ -179,7 +185,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     // 10 MB in 60 s is 170 KB/s, a slow mobile link.
     uploadTimeLimitMs: readPositive(env.UPLOAD_TIME_LIMIT_S, 60, 'UPLOAD_TIME_LIMIT_S') * 1000,
     tilesFile: env.TILES_FILE ? path.resolve(env.TILES_FILE) : null,
-    predrawTiles: true,
+    // Off for processes measured or tested side by side, where the drawing would weigh on the figures.
+    predrawTiles: readSwitch(env.PREDRAW_TILES, true, 'PREDRAW_TILES'),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     redisUrl: readRedisUrl(env.REDIS_URL),
     photoBucket: readS3Settings(env),
