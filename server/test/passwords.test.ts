@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { createPasswordHasher } from '../src/security/passwords';
+import { createPasswordHasher, HASHING_BUSY } from '../src/security/passwords';
 
 const hasher = createPasswordHasher({ workers: 2, queue: 8 });
 afterAll(() => hasher.close());
@@ -84,7 +84,10 @@ describe('password hashing', () => {
       const checks = Array.from({ length: 3 }, () => small.verify('secret', stored));
       expect(small.isFull(true, true)).toBe(true);
       expect(small.isFull(true)).toBe(false);
-      await Promise.all(checks);
+      // Attempts that passed the early check together are held to the same places when queued.
+      await expect(small.verify('secret', stored, true)).rejects.toThrow(HASHING_BUSY);
+      const fromAnother = small.verify('secret', stored);
+      await Promise.all([...checks, fromAnother]);
     } finally {
       await small.close();
     }

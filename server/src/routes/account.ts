@@ -160,7 +160,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     try {
       valid =
         !isPasswordTooLong(password) &&
-        (await app.passwords.verify(password, user?.password_hash ?? (await decoy())));
+        (await app.passwords.verify(
+          password,
+          user?.password_hash ?? (await decoy()),
+          request.fromBusyAddress,
+        ));
     } catch (error) {
       // Not checked (the hashing threads were busy): no failure to count.
       await reservation.release();

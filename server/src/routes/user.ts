@@ -111,7 +111,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!reservation) return reply.status(429).send({ errors: { password: [LOGIN_THROTTLED] } });
       let valid: boolean;
       try {
-        valid = !isPasswordTooLong(password) && (await app.passwords.verify(password, user.password_hash));
+        valid =
+          !isPasswordTooLong(password) &&
+          (await app.passwords.verify(password, user.password_hash, request.fromBusyAddress));
       } catch (error) {
         await reservation.release();
         throw error;

@@ -19,8 +19,11 @@ export class HashingBusyError extends Error {
 export interface PasswordHasher {
   /** "scrypt$N$r$p$salt$key": the cost travels with the hash, so a changed setting keeps old hashes valid. */
   hash(password: string, n: number): Promise<string>;
-  /** Checked before any waiting new hash: a flood of registrations never holds up logins. */
-  verify(password: string, stored: string): Promise<boolean>;
+  /**
+   * Checked before any waiting new hash: a flood of registrations never holds up logins. A check
+   * `fromBusyAddress` is queued only where `isFull` would have let it in.
+   */
+  verify(password: string, stored: string, fromBusyAddress?: boolean): Promise<boolean>;
   /**
    * Every process busy and the queue full: a new hash (or a check, when `check`) would be refused.
    * A check `fromBusyAddress` gets only the places of new hashes, so that other addresses find one.
@@ -97,9 +100,10 @@ function createHashingPool(workers: number, queue: number) {
 
   return {
     isFull,
-    run(message: Task['message'], check: boolean): Promise<Buffer> {
+    run(message: Task['message'], check: boolean, fromBusyAddress = false): Promise<Buffer> {
       return new Promise((resolve, reject) => {
-        if (isFull(check)) return reject(new HashingBusyError());
+        // Checked again here: many attempts may pass the early check before any of them is queued.
+        if (isFull(check, fromBusyAddress)) return reject(new HashingBusyError());
         (check ? checks : hashes).push({ id: nextId++, message, resolve, reject });
         dispatch();
       });
@@ -126,14 +130,20 @@ function createHashingPool(workers: number, queue: number) {
 export function createPasswordHasher({ workers, queue }: { workers: number; queue: number }): PasswordHasher {
   const pool = createHashingPool(workers, queue);
 
-  function derive(password: string, salt: Buffer, options: ScryptOptions, check: boolean): Promise<Buffer> {
+  function derive(
+    password: string,
+    salt: Buffer,
+    options: ScryptOptions,
+    check: boolean,
+    fromBusyAddress = false,
+  ): Promise<Buffer> {
     const message = {
       password: password.normalize('NFC'),
       salt: salt.toString('base64'),
       keyLength: KEY_LENGTH,
       options,
     };
-    return pool.run(message, check);
+    return pool.run(message, check, fromBusyAddress);
   }
 
   return {
@@ -144,7 +154,7 @@ export function createPasswordHasher({ workers, queue }: { workers: number; queu
         '$',
       );
     },
-    async verify(password, stored) {
+    async verify(password, stored, fromBusyAddress) {
       const [scheme, n, r, p, salt, key] = stored.split('$');
       if (scheme !== 'scrypt' || !salt || !key) return false;
       const expected = Buffer.from(key, 'base64');
@@ -153,6 +163,7 @@ export function createPasswordHasher({ workers, queue }: { workers: number; queu
         Buffer.from(salt, 'base64'),
         costOptions(Number(n), Number(r), Number(p)),
         true,
+        fromBusyAddress,
       );
       return actual.length === expected.length && timingSafeEqual(actual, expected);
     },
