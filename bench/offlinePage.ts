@@ -2,9 +2,9 @@
 import type OlMap from 'ol/Map';
 import {
   chosenZooms,
+  newDownloadRecord,
   runTileDownload,
   tileAddresses,
-  type DownloadRecord,
   type OfflineMapInfo,
 } from '@/data/offlineMap';
 import { createTileLayer } from '@/pages/map/mapSetup';
@@ -15,25 +15,9 @@ const CONCURRENCY = 4;
 
 let background: AbortController | null = null;
 
-function record(info: OfflineMapInfo, template: string): DownloadRecord {
-  return {
-    version: info.version,
-    bounds: info.bounds,
-    zooms: chosenZooms(info, false),
-    template,
-    mode: 'fill',
-    state: 'running',
-    position: 0,
-    done: 0,
-    total: 0,
-    bytes: 0,
-    completedAt: null,
-  };
-}
-
 async function startDownload(info: OfflineMapInfo, template: string, signal: AbortSignal) {
   await caches.delete(OFFLINE_TILE_CACHE);
-  const job = record(info, template);
+  const job = newDownloadRecord(info, chosenZooms(info, false), template);
   const outcome = await runTileDownload({
     cache: createCacheStorageTiles(),
     fetch: (url, init) => fetch(url, init),

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   chosenZooms,
+  newDownloadRecord,
   readOfflineMapInfo,
   runTileDownload,
   tileAddresses,
@@ -31,19 +32,7 @@ beforeEach(async () => {
 afterEach(() => cleanup());
 
 function newRecord(): DownloadRecord {
-  return {
-    version: info.version,
-    bounds: info.bounds,
-    zooms: chosenZooms(info, false),
-    template: `${server.origin}/tiles/{z}/{x}/{y}.png`,
-    mode: 'fill',
-    state: 'running',
-    position: 0,
-    done: 0,
-    total: 0,
-    bytes: 0,
-    completedAt: null,
-  };
+  return newDownloadRecord(info, chosenZooms(info, false), `${server.origin}/tiles/{z}/{x}/{y}.png`);
 }
 
 /** Real fetches to the server, counted per address and by status, with at most how many at once. */

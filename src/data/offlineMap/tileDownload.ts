@@ -1,5 +1,5 @@
 import { platform, StorageFullError, type HttpTransport, type OfflineTileCache } from '../../platform';
-import type { Bounds, OfflineZoom } from './offlineMapInfo';
+import type { Bounds, OfflineMapInfo, OfflineZoom } from './offlineMapInfo';
 import { tileAddresses } from './offlineMapInfo';
 
 /** The download as kept beside its tiles, so that it resumes after a restart with no connection. */
@@ -20,6 +20,27 @@ export interface DownloadRecord {
   bytes: number;
   /** When the last download or update ended, in ms since 1970; null before the first. */
   completedAt: number | null;
+}
+
+/** A download of these zooms of the offer that has not begun: nothing done, nothing counted yet. */
+export function newDownloadRecord(
+  offer: OfflineMapInfo,
+  zooms: OfflineZoom[],
+  template: string,
+): DownloadRecord {
+  return {
+    version: offer.version,
+    bounds: offer.bounds,
+    zooms,
+    template,
+    mode: 'fill',
+    state: 'running',
+    position: 0,
+    done: 0,
+    total: 0,
+    bytes: 0,
+    completedAt: null,
+  };
 }
 
 export type DownloadOutcome =

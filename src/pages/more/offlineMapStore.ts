@@ -5,6 +5,7 @@ import {
   chosenZooms,
   companionTileTemplate,
   fetchOfflineMapInfo,
+  newDownloadRecord,
   plannedBytes,
   readDownloadRecord,
   runTileDownload,
@@ -91,19 +92,10 @@ export const useOfflineMapStore = defineStore('offlineMapStore', () => {
     const zooms = held
       ? offer.zooms.filter((zoom) => held.has(zoom.zoom))
       : chosenZooms(offer, withOptional.value);
-    return {
-      version: zoomsFrom?.version ?? offer.version,
-      bounds: offer.bounds,
-      zooms,
-      template: template as string,
-      mode: zoomsFrom ? 'update' : 'fill',
-      state: 'running',
-      position: 0,
-      done: 0,
-      total: 0,
-      bytes: zoomsFrom?.bytes ?? 0,
-      completedAt: zoomsFrom?.completedAt ?? null,
-    };
+    const fresh = newDownloadRecord(offer, zooms, template as string);
+    if (!zoomsFrom) return fresh;
+    const { version, bytes, completedAt } = zoomsFrom;
+    return { ...fresh, version, mode: 'update', bytes, completedAt };
   }
 
   /** Storage that the browser never clears comes first: it decides whether the map stays. */
