@@ -21,7 +21,6 @@ export interface UploadSlotsOptions {
   /** How long a lease lasts unless renewed; renewed every quarter of it while its upload runs. */
   leaseMs: number;
   log: { error(message: string): void };
-  perAccount?: number;
 }
 
 function countUp<K>(counts: Map<K, number>, key: K): void {
@@ -39,13 +38,7 @@ function countDown<K>(counts: Map<K, number>, key: K): void {
  * in this process. An app that sends its pending uploads together gets them through a few at a
  * time; a flood from one account is refused.
  */
-export function createUploadSlots({
-  maxUploads,
-  leases,
-  leaseMs,
-  log,
-  perAccount = UPLOADS_PER_ACCOUNT,
-}: UploadSlotsOptions) {
+export function createUploadSlots({ maxUploads, leases, leaseMs, log }: UploadSlotsOptions) {
   const byAddress = new Map<string, number>();
   const waitingByAccount = new Map<number, number>();
   const wakers = new Map<number, Set<() => void>>();
@@ -73,7 +66,7 @@ export function createUploadSlots({
     const id = randomBytes(16).toString('hex');
     const now = Date.now();
     const taken = await leases
-      .take({ id, userId, expiresMs: now + leaseMs }, perAccount, now)
+      .take({ id, userId, expiresMs: now + leaseMs }, UPLOADS_PER_ACCOUNT, now)
       .catch((error: unknown) => {
         leave();
         throw error;
